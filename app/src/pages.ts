@@ -1,0 +1,101 @@
+/**
+ * The route table: one record per screen. A route opens its screen once the screen's file
+ * (src/pages/<family>/<name>.vue) exists; until then, and for any route not listed here,
+ * opening it does nothing.
+ */
+import type { Component } from 'vue'
+
+export type BarKind = 'system' | 'own'
+
+export interface RouteRecord {
+  route: string
+  /** Title-bar text; empty when the screen sets it itself or draws its own top area. */
+  title: string
+  bar: BarKind
+  pullDown: boolean
+  /** Title-bar buttons, index 0 first. */
+  buttons: string[]
+  /** Title font size in units of 1/750 of the screen width, when the route sets one. */
+  titleSize?: number
+  screen?: () => Promise<Component | { default: Component }>
+}
+
+type Row = [route: string, title: string, bar: BarKind, pullDown: boolean, buttons?: string[]]
+
+const ROWS: Row[] = [
+  ['pages/index/newIndex', '', 'own', false],
+  ['pages/index/index', '', 'own', false],
+  ['pages/kanhuo/kanhuo', '看货', 'system', true, ['登记']],
+  ['pages/kanhuo/kanhuo2', '看货信息', 'system', true, ['实地', '图片']],
+  ['pages/daiquyang/daiquyang', '取样信息', 'system', true, ['登记']],
+  ['pages/panku/panku', '盘库信息', 'system', true, ['登记']],
+  ['pages/wuliu/wuliu', '', 'system', true],
+  ['pages/jiesong/jiesong', '', 'system', true],
+  ['pages/xuanchuan/xuanchuan', '', 'system', true],
+  ['pages/contactus/contactus', '联系我们', 'system', false],
+  ['pages/setting/setting', '设置', 'system', false],
+  ['pages/send-request-shidi/send-request-shidi', '看货登记', 'system', false],
+  ['pages/send-request-pic/send-request-pic', '照片看货登记', 'system', false],
+  ['pages/login/login', '', 'own', false],
+  ['pages/setting/change-psw', '修改密码', 'system', false],
+  ['pages/setting/feedback', '意见反馈', 'system', false],
+  ['pages/kanhuo/kan-wait', '', 'own', true],
+  ['pages/checkpic/checkpic', '', 'system', false],
+  ['pages/send-quyang/send-quyang', '取样登记', 'system', false],
+  ['pages/checkpic/check-kuaidi-pic', '', 'system', false],
+  ['pages/send-wuliu/send-wuliu-chu', '', 'system', false],
+  ['pages/send-wuliu/send-wuliu-ru', '', 'system', false],
+  ['pages/send-jiesong/send-jiesong', '', 'system', false],
+  ['pages/contactus/contactus-detail', '联系人', 'system', false],
+  ['pages/pankurecord/pankurecord', '盘库记录', 'system', true, ['登记']],
+  ['pages/send-panku/send-panku', '盘库登记', 'system', false],
+  ['pages/pan-bill-detail/pan-bill-detail', '', 'system', false],
+  ['pages/pan-bill/pan-bill', '', 'system', true],
+  ['pages/pan-chuku-record/pan-chuku-record', '', 'system', false],
+  ['pages/pan-goods-status/pan-goods-status', '货物状态', 'system', false],
+  ['pages/upload-zhengshu/upload-zhengshu', '上传证书', 'system', false],
+  ['pages/onsellgoods/onsellgoods', '销售大厅', 'system', true, ['我的']],
+  ['pages/onsellgoods-mine/onsellgoods-mine', '我的在售', 'system', true, ['上架']],
+  ['pages/baojiadan/baojiadan', '报价单', 'system', false],
+  ['pages/addsellgoods/addsellgoods', '上架销售', 'system', false],
+  ['pages/littletool/littletool', '小工具', 'system', false],
+  ['pages/littletool/zi2pi', '籽棉转皮棉', 'system', false],
+  ['pages/littletool/pi2zi', '皮棉转籽棉', 'system', false],
+  ['pages/littletool/wai2nei', '外棉转内棉', 'system', false],
+  ['pages/littletool/gong2mao', '公重转毛重', 'system', false],
+  ['pages/littletool/mao2gong', '毛重转公重', 'system', false],
+  ['pages/littletool/xianshengtie', '现货升贴水', 'system', false],
+  ['pages/littletool/qishengtie', '期货升贴水', 'system', false],
+  ['pages/baojiadan/baojiadan2', '报价单', 'system', false, ['截图']],
+  ['pages/newsweb/newsweb', '', 'system', false],
+  ['pages/daiquyang/logistics', '物流查询', 'system', false],
+  ['pages/goodsprogress/goodsprogress', '今日统计', 'system', true],
+  ['pages/goodsbill/goodsbill', '', 'system', true],
+  ['pages/goodsbill/goodsbillSearch', '', 'system', true],
+  ['pages/depotlist/depotlist', '', 'system', true],
+  ['pages/login/phoneLogin', '', 'own', false],
+  ['pages/setting/yinsi_xieyi_web', '', 'system', false],
+  ['pages/setting/sendnotice', '发布通知', 'system', false],
+]
+
+/** The screens that exist, each a lazy chunk of its own. */
+const screens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/**/*.test.vue'], { import: 'default' })
+
+export const HOME_ROUTE = 'pages/index/newIndex'
+export const LOGIN_ROUTE = 'pages/login/login'
+
+export const routes: RouteRecord[] = ROWS.map(([route, title, bar, pullDown, buttons = []]) => ({
+  route,
+  title,
+  bar,
+  pullDown,
+  buttons,
+  titleSize: route === 'pages/setting/yinsi_xieyi_web' ? 30 : undefined,
+  screen: screens[`./${route}.vue`],
+}))
+
+const byRoute = new Map(routes.map((r) => [r.route, r]))
+
+export function findRoute(route: string): RouteRecord | undefined {
+  return byRoute.get(route)
+}

@@ -1,0 +1,161 @@
+/**
+ * The page stack. Each entry is a live screen: lower screens stay mounted with their state;
+ * only the top one is visible. The URL hash mirrors the top screen, and the browser's back
+ * button goes back one screen.
+ */
+import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findRoute, type RouteRecord } from '../pages'
+import { parseQuery, splitUrl, type Query } from './query'
+
+export interface PageHooks {
+  show: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  navigationBarButtonTap: Array<(index: number) => void>
+}
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  queryText: string
+  record: RouteRecord
+  component: Component
+  title: string
+  refreshing: boolean
+  hooks: PageHooks
+}
+
+export const stack = shallowReactive<PageEntry[]>([])
+
+const components = new Map<string, Component>()
+let nextId = 1
+
+function screenComponent(record: RouteRecord): Component {
+  let component = components.get(record.route)
+  if (!component) {
+    component = markRaw(defineAsyncComponent(record.screen as () => Promise<Component>))
+    components.set(record.route, component)
+  }
+  return component
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function makeEntry(url: string): PageEntry | undefined {
+  const { route, queryText } = splitUrl(url, topPage()?.route ?? '')
+  const record = findRoute(route)
+  if (!record?.screen) return undefined
+  return reactive({
+    id: nextId++,
+    route,
+    query: parseQuery(queryText),
+    queryText,
+    record: markRaw(record),
+    component: screenComponent(record),
+    title: record.title,
+    refreshing: false,
+    hooks: markRaw({ show: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] }),
+  }) as PageEntry
+}
+
+// ---- browser history -----------------------------------------------------------------
+
+interface HistoryState {
+  lanchuanDepth: number
+}
+
+export function hashOf(entry: PageEntry): string {
+  return '#/' + entry.route + (entry.queryText ? '?' + entry.queryText : '')
+}
+
+function writeHistory(mode: 'push' | 'replace'): void {
+  const top = topPage()
+  if (!top || typeof history === 'undefined') return
+  const state: HistoryState = { lanchuanDepth: stack.length }
+  try {
+    if (mode === 'push') history.pushState(state, '', hashOf(top))
+    else history.replaceState(state, '', hashOf(top))
+  } catch {
+    /* a browser that refuses history changes still navigates inside the app */
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = (event.state as HistoryState | null)?.lanchuanDepth
+  if (typeof depth === 'number' && depth >= 1 && depth < stack.length) {
+    popTo(depth)
+  }
+  // Our own back step, or a stale entry: make the address show the top screen again.
+  writeHistory('replace')
+}
+
+let listening = false
+export function listenToHistory(): void {
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('popstate', onPopState)
+}
+
+// ---- operations ----------------------------------------------------------------------
+
+function runShow(entry: PageEntry | undefined): void {
+  entry?.hooks.show.forEach((hook) => hook())
+}
+
+function popTo(depth: number): void {
+  if (stack.length <= depth) return
+  stack.splice(depth)
+  runShow(topPage())
+}
+
+/** Opens a screen on top of the stack; answers false for a route that has no screen. */
+export function navigateTo(url: string): boolean {
+  const entry = makeEntry(url)
+  if (!entry) return false
+  stack.push(entry)
+  writeHistory('push')
+  return true
+}
+
+/** Replaces the current screen by another. */
+export function redirectTo(url: string): boolean {
+  const entry = makeEntry(url)
+  if (!entry) return false
+  stack.splice(stack.length - 1, 1, entry)
+  writeHistory('replace')
+  return true
+}
+
+/** Closes every screen and opens one. */
+export function reLaunch(url: string): boolean {
+  const entry = makeEntry(url)
+  if (!entry) return false
+  stack.splice(0, stack.length, entry)
+  writeHistory('replace')
+  return true
+}
+
+/** Goes back one screen (or `delta` screens); the bottom screen stays. */
+export function navigateBack(delta = 1): void {
+  const depth = Math.max(1, stack.length - delta)
+  if (depth === stack.length) return
+  popTo(depth)
+  try {
+    history.go(-delta)
+  } catch {
+    writeHistory('replace')
+  }
+}
+
+/** Ends the pull-down indicator of every screen (a request that got no outcome). */
+export function stopAllPullDownRefresh(): void {
+  for (const entry of stack) entry.refreshing = false
+}
+
+/** For tests: an empty stack. */
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+}

@@ -1,0 +1,113 @@
+/**
+ * Life-cycle hooks a screen registers in its setup, and the title-bar and pull-down controls.
+ * Hooks bind to the page the component lives on (its frame provides it), so a tab component
+ * inside the home screen belongs to the home screen's page.
+ */
+import { inject, nextTick, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import type { PageEntry, PageHooks } from './navigation'
+import { stack, topPage } from './navigation'
+import type { Query } from './query'
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+
+export function usePage(): PageEntry {
+  const entry = inject(PAGE_KEY, undefined)
+  if (!entry) throw new Error('usePage() outside a page of the stack')
+  return entry
+}
+
+function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
+  const list = usePage().hooks[kind] as Array<typeof hook>
+  list.push(hook)
+  onUnmounted(() => {
+    const at = list.indexOf(hook)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+/** Runs once with the screen's query, before the screen is first drawn. */
+export function onLoad(hook: (query: Query) => void): void {
+  const entry = usePage()
+  onBeforeMount(() => hook(entry.query))
+}
+
+/** Runs when the screen first shows and every time it becomes the top screen again. */
+export function onShow(hook: () => void): void {
+  const entry = usePage()
+  register('show', hook)
+  onMounted(() => {
+    if (topPage() === entry) hook()
+  })
+}
+
+/** Runs once after the first layout. */
+export function onReady(hook: () => void): void {
+  onMounted(() => void nextTick(hook))
+}
+
+export function onUnload(hook: () => void): void {
+  onUnmounted(hook)
+}
+
+export function onPullDownRefresh(hook: () => void): void {
+  register('pullDownRefresh', hook)
+}
+
+export function onReachBottom(hook: () => void): void {
+  register('reachBottom', hook)
+}
+
+export function onNavigationBarButtonTap(hook: (index: number) => void): void {
+  register('navigationBarButtonTap', hook)
+}
+
+/** Page-bound controls, for handlers that run outside setup. */
+export function usePageControls(entry: PageEntry = usePage()) {
+  return {
+    stopPullDownRefresh: () => {
+      entry.refreshing = false
+    },
+    setNavigationBarTitle: (title: string) => {
+      entry.title = title
+    },
+  }
+}
+
+/** Ends the pull-down indicator of the top screen. */
+export function stopPullDownRefresh(): void {
+  const top = topPage()
+  if (top) top.refreshing = false
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage()
+  if (top) top.title = title
+}
+
+/** Title-bar colours; on the web the browser's theme colour follows the background. */
+export function setNavigationBarColor(colors: { frontColor: string; backgroundColor: string }): void {
+  if (typeof document === 'undefined') return
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = colors.backgroundColor
+}
+
+export function setRefreshing(entry: PageEntry, value: boolean): void {
+  entry.refreshing = value
+}
+
+/** Runs the pull-down hooks of a page, as a pull does. */
+export function triggerPullDownRefresh(entry: PageEntry): void {
+  entry.refreshing = true
+  entry.hooks.pullDownRefresh.forEach((hook) => hook())
+}
+
+export function triggerReachBottom(entry: PageEntry): void {
+  entry.hooks.reachBottom.forEach((hook) => hook())
+}
+
+export { stack }

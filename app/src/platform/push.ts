@@ -1,0 +1,76 @@
+/**
+ * Push messages on the web: in-page push events (a `push-message` event on window, detail
+ * `{ kind: 'click' | 'receive', payload }`) and taps on notifications shown through the
+ * browser's Notification API where the user allowed it.
+ */
+export type PushPayload = string | { pagePath?: string; title?: string; content?: string; [key: string]: unknown }
+export type PushKind = 'click' | 'receive'
+export interface PushMessage {
+  kind: PushKind
+  payload: PushPayload
+}
+
+type Listener = (message: PushMessage) => void
+const listeners: Listener[] = []
+
+export function onPushMessage(listener: Listener): () => void {
+  listeners.push(listener)
+  return () => {
+    const at = listeners.indexOf(listener)
+    if (at >= 0) listeners.splice(at, 1)
+  }
+}
+
+function dispatch(message: PushMessage): void {
+  for (const listener of [...listeners]) listener(message)
+}
+
+let started = false
+export function startPushSource(): void {
+  if (started || typeof window === 'undefined') return
+  started = true
+  window.addEventListener('push-message', (event) => {
+    const detail = (event as CustomEvent<PushMessage>).detail
+    if (detail && (detail.kind === 'click' || detail.kind === 'receive')) dispatch(detail)
+  })
+}
+
+const CLIENT_ID_KEY = 'pushClientId'
+
+/** This installation's push client id. */
+export function getClientInfo(): Promise<{ clientid: string }> {
+  try {
+    let id = localStorage.getItem(CLIENT_ID_KEY)
+    if (!id) {
+      id = crypto.randomUUID().replace(/-/g, '')
+      localStorage.setItem(CLIENT_ID_KEY, id)
+    }
+    return Promise.resolve({ clientid: id })
+  } catch {
+    return Promise.reject(new Error('push client information unavailable'))
+  }
+}
+
+/** Shows a local notification that carries the payload; a tap on it raises "click". */
+export function createLocalNotification(content: string, options: { title?: string; payload: PushPayload }): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
+  try {
+    // A fresh tag each time, so a new notification does not replace an earlier one.
+    const notification = new Notification(options.title ?? '', { body: content, tag: String(Date.now() + Math.random()) })
+    notification.onclick = () => {
+      window.focus()
+      notification.close()
+      dispatch({ kind: 'click', payload: options.payload })
+    }
+  } catch {
+    /* notifications unsupported in this context */
+  }
+}
+
+/** Fires whenever the app returns to the foreground. */
+export function onForeground(listener: () => void): void {
+  if (typeof document === 'undefined') return
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') listener()
+  })
+}

@@ -1,0 +1,4 @@
+/** The start-up splash drawn by index.html. */
+export function closeSplashscreen(): void {
+  document.getElementById('splash')?.remove()
+}

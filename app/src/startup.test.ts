@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest'
+import { answer, openApp, routes, server, settle, store, top, useFakeTimers, advance } from './test/helpers'
+import { startApp, handlePush } from './startup'
+import { navigateBack, navigateTo, stack } from './platform/navigation'
+import { getStorageSync } from './platform/storage'
+
+function quietHome() {
+  // The home screen's own requests at load.
+  server.use(
+    answer('get', 'special/checkVersion', { code: 0, msg: '当前已是最新版本' }),
+    answer('post', 'user/save', { code: 0 }),
+    answer('get', 'special/selectNotice', { code: 0, data: { noticeRemark: '' } }),
+    answer('get', 'special/selectNews', { code: 0, data: [] }),
+  )
+}
+
+async function start(): Promise<void> {
+  await openApp()
+  await startApp()
+  await settle()
+}
+
+describe('Login gate', () => {
+  it.each([
+    ['nothing stored', undefined, 'pages/login/login'],
+    ['a customer', 0, 'pages/index/newIndex'],
+    ['a visitor', 1, 'pages/index/newIndex'],
+    ['staff 2', 2, 'pages/index/newIndex'],
+    ['staff 3', 3, 'pages/index/newIndex'],
+    ['staff 99', 99, 'pages/index/newIndex'],
+    ['an unknown kind 4', 4, 'pages/login/login'],
+    ['the text "2"', '2', 'pages/login/login'],
+  ])('%s opens %s', async (_name, clientType, expected) => {
+    quietHome()
+    if (clientType !== undefined) store({ clientType })
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
+    await start()
+    expect(routes()).toEqual([expected])
+    expect(document.getElementById('splash')).toBeNull()
+    expect(top().getAttribute('data-route')).toBe(expected)
+  })
+
+  it('stores the phone brand and the push client id at start', async () => {
+    quietHome()
+    await start()
+    expect(typeof getStorageSync('cid')).toBe('string')
+    expect(getStorageSync('cid')).not.toBe('')
+  })
+
+  it('opens a deep link on top of the home screen once the gate passes', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    location.hash = '#/pages/setting/yinsi_xieyi_web?title=%E6%9C%8D%E5%8A%A1&webUrl=https%3A%2F%2Fa.cn%2Fx%3Fa%3D1%26b%3D2'
+    await start()
+    expect(routes()).toEqual(['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web'])
+    expect(stack[1].query.webUrl).toBe('https://a.cn/x?a=1&b=2')
+    location.hash = ''
+  })
+})
+
+describe('page stack', () => {
+  it('keeps lower screens mounted, shows only the top one and mirrors it in the hash', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    navigateTo('/pages/setting/yinsi_xieyi_web?title=t&webUrl=')
+    await settle()
+    const pages = document.querySelectorAll('[data-route]')
+    expect(pages).toHaveLength(2)
+    expect(pages[0].classList.contains('page--hidden')).toBe(true)
+    expect(pages[1].classList.contains('page--hidden')).toBe(false)
+    expect(location.hash).toBe('#/pages/setting/yinsi_xieyi_web?title=t&webUrl=')
+    navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex'])
+    expect(location.hash).toBe('#/pages/index/newIndex')
+  })
+
+  it('opens nothing for an unknown route or a route whose screen is not built', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    expect(navigateTo('/pages/nothing/here')).toBe(false)
+    expect(navigateTo('/pages/jiesong/jiesong')).toBe(false)
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex'])
+  })
+
+  it('goes back one screen on the browser back button', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    navigateTo('/pages/setting/yinsi_xieyi_web?title=a&webUrl=')
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { lanchuanDepth: 1 } }))
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex'])
+  })
+})
+
+describe('push messages', () => {
+  it('opens pagePath at once on a click, and a plain route 1000 ms later', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    useFakeTimers()
+    handlePush({ kind: 'click', payload: { pagePath: '/pages/setting/yinsi_xieyi_web?title=x&webUrl=', title: 't', content: 'c' } })
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web'])
+    handlePush({ kind: 'click', payload: '/pages/login/phoneLogin' })
+    await advance(999)
+    expect(routes()).toHaveLength(2)
+    await advance(1)
+    expect(routes()).toEqual(['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web', 'pages/login/phoneLogin'])
+  })
+
+  it('shows a local notification 2500 ms after a message arrives', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    useFakeTimers()
+    const shown: Array<{ title: string; body?: string }> = []
+    class FakeNotification {
+      static permission = 'granted'
+      onclick: (() => void) | null = null
+      constructor(title: string, options: { body?: string }) {
+        shown.push({ title, body: options.body })
+      }
+      close() {}
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    handlePush({ kind: 'receive', payload: { title: '通知', content: '明日停电' } })
+    await advance(2499)
+    expect(shown).toEqual([])
+    await advance(1)
+    expect(shown).toEqual([{ title: '通知', body: '明日停电' }])
+    vi.unstubAllGlobals()
+  })
+})

@@ -1,0 +1,160 @@
+/** Test helpers: mount the real app shell, open screens, read what the user sees. */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import App from '../App.vue'
+import { baseUrl } from '../settings'
+import { navigateTo, reLaunch, stack, topPage } from '../platform/navigation'
+import { setStorageSync, type Stored } from '../platform/storage'
+import { server } from './server'
+
+export { server, http, HttpResponse }
+
+export const api = (path: string) => baseUrl() + path
+
+/** Uses fake timers for the app's own delays; promises and fetch run as usual. */
+export function useFakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+}
+
+/** Lets pending requests, lazy screens and renders finish. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise<void>((resolve) => queueMicrotask(resolve))
+    await nextTick()
+  }
+  // Requests answered by MSW resolve on a later macrotask.
+  await new Promise<void>((resolve) => {
+    const real = (globalThis as { setImmediate?: (cb: () => void) => void }).setImmediate
+    if (real) real(resolve)
+    else resolve()
+  })
+  for (let i = 0; i < rounds; i++) await flushPromises()
+}
+
+/** Advances fake time and lets what it started finish. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+export function store(values: Record<string, Stored>): void {
+  for (const [key, value] of Object.entries(values)) setStorageSync(key, value)
+}
+
+let wrapper: VueWrapper | undefined
+
+/** Mounts the page stack and opens `url` as the only screen. */
+export async function openApp(url?: string): Promise<VueWrapper> {
+  wrapper?.unmount()
+  wrapper = mount(App, { attachTo: document.body })
+  if (url) reLaunch(url)
+  await settle()
+  return wrapper
+}
+
+/** Opens a screen on top of the current one. */
+export async function push(url: string): Promise<void> {
+  navigateTo(url)
+  await settle()
+}
+
+export function routes(): string[] {
+  return stack.map((entry) => entry.route)
+}
+
+/** The root element of the top screen. */
+export function top(): HTMLElement {
+  const route = topPage()?.route
+  const pages = document.querySelectorAll<HTMLElement>(`[data-route="${route}"]`)
+  const el = pages[pages.length - 1]
+  if (!el) throw new Error(`no visible page for ${route}`)
+  return el
+}
+
+export function text(el: Element = top()): string {
+  return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/** Finds the element holding exactly `label` (or containing it) in the top screen. */
+export function byText(label: string, root: Element = top()): HTMLElement {
+  const all = Array.from(root.querySelectorAll<HTMLElement>('*'))
+  const exact = all.filter((el) => el.textContent?.trim() === label)
+  const found = exact[exact.length - 1] ?? all.filter((el) => el.textContent?.includes(label)).pop()
+  if (!found) throw new Error(`"${label}" not found in ${text(root).slice(0, 300)}`)
+  return found
+}
+
+export async function tap(target: string | Element, root?: Element): Promise<void> {
+  const el = typeof target === 'string' ? byText(target, root) : target
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+export async function type(selector: string, value: string, root: Element = top()): Promise<void> {
+  const input = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+  if (!input) throw new Error(`no input ${selector}`)
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await settle()
+}
+
+/** Texts of the toasts on screen. */
+export function toasts(): string[] {
+  return Array.from(document.querySelectorAll('.van-toast'))
+    .filter((el) => (el as HTMLElement).style.display !== 'none')
+    .map((el) => text(el))
+}
+
+/** The open dialogs' texts. */
+export function dialogs(): string[] {
+  return Array.from(document.querySelectorAll('.van-dialog'))
+    .filter((el) => (el as HTMLElement).style.display !== 'none')
+    .map((el) => text(el))
+}
+
+export async function confirmDialog(): Promise<void> {
+  const buttons = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog .van-dialog__confirm')).filter(
+    (el) => (el.closest('.van-dialog') as HTMLElement).style.display !== 'none',
+  )
+  const button = buttons[buttons.length - 1]
+  if (!button) throw new Error('no dialog open')
+  button.click()
+  await settle()
+}
+
+export async function cancelDialog(): Promise<void> {
+  const buttons = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog .van-dialog__cancel')).filter(
+    (el) => (el.closest('.van-dialog') as HTMLElement).style.display !== 'none',
+  )
+  const button = buttons[buttons.length - 1]
+  if (!button) throw new Error('no dialog with cancel open')
+  button.click()
+  await settle()
+}
+
+/** Records every request a test's handlers saw. */
+export interface Seen {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: string
+}
+
+export function answer(method: 'get' | 'post', path: string, body: JsonBodyType | ((seen: Seen) => JsonBodyType), seen?: Seen[]) {
+  return http[method](api(path), async ({ request }) => {
+    const url = new URL(request.url)
+    const record: Seen = {
+      method: request.method,
+      path: url.pathname.slice(1),
+      query: Object.fromEntries(url.searchParams),
+      headers: Object.fromEntries(request.headers),
+      body: method === 'post' ? await request.text() : '',
+    }
+    seen?.push(record)
+    return HttpResponse.json(typeof body === 'function' ? body(record) : body)
+  })
+}
