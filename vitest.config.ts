@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/' } },
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vant', /@vant/] } },

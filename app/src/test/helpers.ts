@@ -20,6 +20,7 @@ export function useFakeTimers(): void {
 
 /** Lets pending requests, lazy screens and renders finish. */
 export async function settle(rounds = 6): Promise<void> {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
     await new Promise<void>((resolve) => queueMicrotask(resolve))
@@ -45,6 +46,11 @@ export function store(values: Record<string, Stored>): void {
 }
 
 let wrapper: VueWrapper | undefined
+
+export function unmountApp(): void {
+  wrapper?.unmount()
+  wrapper = undefined
+}
 
 /** Mounts the page stack and opens `url` as the only screen. */
 export async function openApp(url?: string): Promise<VueWrapper> {
@@ -108,11 +114,15 @@ export function toasts(): string[] {
     .map((el) => text(el))
 }
 
-/** The open dialogs' texts. */
+/** The open dialogs, each as its title and message joined by " | " (the buttons left out). */
 export function dialogs(): string[] {
   return Array.from(document.querySelectorAll('.van-dialog'))
     .filter((el) => (el as HTMLElement).style.display !== 'none')
-    .map((el) => text(el))
+    .map((el) =>
+      [el.querySelector('.van-dialog__header'), el.querySelector('.van-dialog__message')]
+        .map((part) => (part ? text(part) : ''))
+        .join(' | '),
+    )
 }
 
 export async function confirmDialog(): Promise<void> {
@@ -151,7 +161,7 @@ export function answer(method: 'get' | 'post', path: string, body: JsonBodyType 
       method: request.method,
       path: url.pathname.slice(1),
       query: Object.fromEntries(url.searchParams),
-      headers: Object.fromEntries(request.headers),
+      headers: Object.fromEntries([...request.headers].map(([k, v]) => [k.toLowerCase(), v])),
       body: method === 'post' ? await request.text() : '',
     }
     seen?.push(record)

@@ -1,14 +1,18 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 import { server } from './server'
+import { closeToast, closeDialog } from 'vant'
 import { resetStack } from '../platform/navigation'
+import { unmountApp } from './helpers'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   server.resetHandlers()
   resetStack()
   localStorage.clear()
-  document.body.innerHTML = ''
+  unmountApp()
+  closeToast(true)
+  closeDialog()
   vi.useRealTimers()
 })
 afterAll(() => server.close())
