@@ -1,0 +1,77 @@
+// Shared pieces of the browser journeys: the system Chromium at phone size, screenshots,
+// and small waits that read like what the user does.
+import { chromium } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+
+export const BASE = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:18080/'
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'lanchuan123'
+export const SHOTS = path.resolve('test-results/screens')
+mkdirSync(SHOTS, { recursive: true })
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone: 390 × 844, touch, its own empty storage. */
+export async function phone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; HUAWEI P60) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  })
+  // Store and app-market links leave the app; the journeys stay inside it.
+  await context.route(/^(market|tel|geo):/, (route) => route.abort())
+  const page = await context.newPage()
+  page.on('pageerror', (err) => {
+    throw err
+  })
+  return page
+}
+
+/** The visible top screen. */
+export function screen(page, route) {
+  return page.locator(`section[data-route="${route}"]:not(.page--hidden)`)
+}
+
+export async function shot(page, name) {
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
+
+export async function login(page, username, password = PASSWORD) {
+  await page.goto(BASE)
+  const login = screen(page, 'pages/login/login')
+  await login.locator('input[name=username]').fill(username)
+  await login.locator('input[name=password]').fill(password)
+  await login.getByText('登 录').click()
+  await screen(page, 'pages/index/newIndex').waitFor()
+}
+
+/** Text of the toast on screen. */
+export async function toastText(page) {
+  const toast = page.locator('.van-toast:visible').last()
+  await toast.waitFor()
+  return (await toast.innerText()).trim()
+}
