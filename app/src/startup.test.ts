@@ -30,7 +30,7 @@ describe('Login gate', () => {
     ['staff 99', 99, 'pages/index/newIndex'],
     ['an unknown kind 4', 4, 'pages/login/login'],
     ['the text "2"', '2', 'pages/login/login'],
-  ])('%s opens %s', async (_name, clientType, expected) => {
+  ])('%s: the gate opens the right screen', async (_name, clientType, expected) => {
     quietHome()
     if (clientType !== undefined) store({ clientType })
     document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
