@@ -16,7 +16,7 @@
  * | CORS_ORIGINS               | (empty)                          | comma-separated origins allowed to call the service from a browser; empty = no CORS |
  * | DEMO_PASSWORD              | lanchuan123                      | password of the demo accounts, set when the demo data is seeded into an empty database |
  * | LATEST_VERSION             | 2.0.3                            | newest version name of the app; "special/checkVersion" offers an update to older versions |
- * | LATEST_VERSION_OUT         | 2.0.3                            | newest runtime (shell) version; sent as versionsOut and as "version/versionapp.do" data.version |
+ * | LATEST_VERSION_OUT         | (empty)                          | newest runtime (shell) version, sent as versionsOut and as "version/versionapp.do" data.version; empty = no runtime update: that path echoes the caller's own versionapp_out |
  * | LATEST_VERSION_TEXT        | 修复已知问题，优化使用体验。       | update text shown in the update dialog |
  * | LATEST_VERSION_URL         | (empty)                          | store address of the update; empty = this service's /docs/download.html |
  * | EXCHANGE_RATE              | 7.1                              | yuan per US dollar, used by the imported-cotton calculator |
@@ -109,6 +109,10 @@ export function readSettings(env: Env = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^\s/]+/i.test(publicUrl)) {
     throw new Error(`Setting PUBLIC_URL must be an http(s) address: ${publicUrl}`)
   }
+  for (const name of ['LATEST_VERSION', 'LATEST_VERSION_OUT']) {
+    const version = text(env, name, '')
+    if (version && !/^\d+(\.\d+)*$/.test(version)) throw new Error(`Setting ${name} must be a version name like 2.0.3: ${version}`)
+  }
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -126,7 +130,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lanchuan123'),
     latestVersion: text(env, 'LATEST_VERSION', '2.0.3'),
-    latestVersionOut: text(env, 'LATEST_VERSION_OUT', '2.0.3'),
+    latestVersionOut: text(env, 'LATEST_VERSION_OUT', ''),
     latestVersionText: text(env, 'LATEST_VERSION_TEXT', '修复已知问题，优化使用体验。'),
     latestVersionUrl: text(env, 'LATEST_VERSION_URL', ''),
     calc: {

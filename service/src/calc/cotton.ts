@@ -28,6 +28,8 @@ export interface FigureRule {
   below?: number
 }
 
+/** No price, weight or percentage of this trade comes near it; larger figures are typing errors. */
+const MAX_FIGURE = 1e9
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 
 /** Reads one typed figure; throws InputError with a message for the user when it is unusable. */
@@ -42,6 +44,7 @@ export function readFigure(raw: string | undefined, rule: FigureRule): number {
   if (outOfRange) {
     throw new InputError(rule.rangeMessage ?? (value < 0 ? `${rule.label}不能为负数` : `${rule.label}必须大于0`))
   }
+  if (value > MAX_FIGURE) throw new InputError(`${rule.label}数值过大，请检查输入`)
   return value
 }
 

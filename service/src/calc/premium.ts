@@ -127,9 +127,10 @@ export function deliveryPremiums(record: QualityRecord, table: PremiumTable): De
   }
 }
 
-export function total(...parts: Array<Record<string, number>>): number {
+/** Sum of every figure of the given premium records, to two decimals. */
+export function total(...parts: object[]): number {
   let sum = 0
-  for (const part of parts) for (const value of Object.values(part)) sum += value
+  for (const part of parts) for (const value of Object.values(part)) if (typeof value === 'number') sum += value
   return round(sum, 2)
 }
 

@@ -1,0 +1,121 @@
+/** Tables of the warehouse database, as Kysely sees them. Times are milliseconds since 1970. */
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  username: string
+  password_hash: string
+  company_name: string
+  /** 0 customer (goods owner or agent), 2, 3 and 99 warehouse staff */
+  client_type: number
+  link_man: string
+  link_phone: string
+  /** mobile number for the phone-code login, unique when set */
+  phone: string | null
+  /** push client id of the user's phone, uploaded by "user/save" */
+  cid: string
+  /** 0 Apple or unknown brand, 1 other brands */
+  phone_type: number
+  created_at: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is only ever in the client's hands */
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface LoginCodesTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  expires_at: number
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  remark: string
+  author_id: number
+  created_at: number
+}
+
+export interface IdeasTable {
+  id: Generated<number>
+  remark: string
+  /** null for feedback sent by a visitor */
+  author_id: number | null
+  created_at: number
+}
+
+/** A news or publicity article; its page is drawn from `body`. */
+export interface ArticleTable {
+  id: Generated<number>
+  title: string
+  /** picture path under this service, e.g. "/img/news/port.svg" */
+  image: string
+  /** date shown under the title, "YYYY-MM-DD" */
+  start_time: string
+  /** paragraphs separated by blank lines */
+  body: string
+}
+
+export interface ContactsTable {
+  id: Generated<number>
+  client_id: number
+  person: string
+  address: string
+  phone: string
+  email: string
+}
+
+export interface BatchesTable {
+  /** the 11-character batch number */
+  bundnum: string
+  /** the public-inspection record (QualityRecord) as JSON */
+  record: string
+}
+
+export interface WarehousePremiumsTable {
+  name: string
+  province: string
+  /** yuan/ton */
+  premium: number
+}
+
+export interface RegionPremiumsTable {
+  /** premium standard code: "2" = 17/18 futures standard, "1" = 18/19 */
+  standard: string
+  region: string
+  premium: number
+}
+
+export interface QualityPremiumsTable {
+  standard: string
+  /** quality index: color, length, strength, micronaire, ginning, uniformity, season, origin, foreign */
+  index_name: string
+  /** class code within the index, e.g. "31", "28", "S2", "B1", "P2", "U3", "17", "新疆", "低" */
+  grade: string
+  premium: number
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  login_codes: LoginCodesTable
+  notices: NoticesTable
+  ideas: IdeasTable
+  news: ArticleTable
+  publicity: ArticleTable
+  contacts: ContactsTable
+  batches: BatchesTable
+  warehouse_premiums: WarehousePremiumsTable
+  region_premiums: RegionPremiumsTable
+  quality_premiums: QualityPremiumsTable
+}
+
+export type DB = Kysely<Database>
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type NewArticle = Insertable<ArticleTable>

@@ -1,0 +1,135 @@
+/** Premium look-ups: "Factory/findBa.do" (spot) and "file/bundnumsYear.do" (futures). */
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { InputError, readFigure, round } from '../calc/cotton.js'
+import {
+  deliveryPremiums,
+  PREMIUM_INDEXES,
+  qualityPremiums,
+  total,
+  type PremiumTable,
+  type QualityRecord,
+} from '../calc/premium.js'
+import type { DB } from '../db/types.js'
+import { statusFail, statusOk } from '../envelope.js'
+import type { RouteContext } from './context.js'
+
+/** The spot look-up prices against the newer standard, 18/19. */
+export const SPOT_STANDARD = '1'
+const BATCH_LENGTH = 11
+const MAX_BATCHES = 50
+
+const SpotQuery = Type.Object(
+  {
+    name: Type.String({ maxLength: 100 }),
+    bundlenum: Type.String({ maxLength: 32 }),
+    price: Type.String({ maxLength: 32 }),
+  },
+  { additionalProperties: false },
+)
+
+const FuturesQuery = Type.Object(
+  {
+    name: Type.String({ maxLength: 100 }),
+    bundlenums: Type.String({ maxLength: BATCH_LENGTH * MAX_BATCHES }),
+    year: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+  },
+  { additionalProperties: false },
+)
+
+export async function premiumTable(db: DB, standard: string): Promise<PremiumTable> {
+  const rows = await db.selectFrom('quality_premiums').selectAll().where('standard', '=', standard).execute()
+  const table = Object.fromEntries(PREMIUM_INDEXES.map((index) => [index, {}])) as PremiumTable
+  for (const row of rows) {
+    const index = row.index_name as keyof PremiumTable
+    if (table[index]) table[index][row.grade] = row.premium
+  }
+  return table
+}
+
+export async function findBatches(db: DB, bundnums: string[]): Promise<Map<string, QualityRecord>> {
+  if (bundnums.length === 0) return new Map()
+  const rows = await db.selectFrom('batches').selectAll().where('bundnum', 'in', bundnums).execute()
+  return new Map(rows.map((row) => [row.bundnum, JSON.parse(row.record) as QualityRecord]))
+}
+
+/** Keys of the stored record that are the service's own, not part of the phone's card. */
+const INTERNAL_KEYS = new Set(['season', 'origin', 'foreign'])
+
+/** The card of one batch as the phone shows it. */
+function card(bundnum: string, record: QualityRecord, sum: number) {
+  const fields = Object.fromEntries(Object.entries(record).filter(([key]) => !INTERNAL_KEYS.has(key)))
+  return { bundnum, sum, ...fields }
+}
+
+export async function premiumRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx
+
+  app.get<{ Querystring: Static<typeof SpotQuery> }>(
+    '/Factory/findBa.do',
+    { schema: { querystring: SpotQuery }, config: { auth: 'optional' } },
+    async (request) => {
+      const name = request.query.name.trim()
+      const bundnum = request.query.bundlenum.trim()
+      if (!name) return statusFail('请输入仓库名称')
+      const warehouse = await db.selectFrom('warehouse_premiums').selectAll().where('name', '=', name).executeTakeFirst()
+      if (!warehouse) return statusFail('未找到该仓库，请从列表中选择交割仓库')
+      if (!bundnum) return statusFail('请输入批号')
+      let floor: number
+      try {
+        floor = readFigure(request.query.price, { label: '底价', positive: true })
+      } catch (error) {
+        if (error instanceof InputError) return statusFail(error.message)
+        throw error
+      }
+      const record = (await findBatches(db, [bundnum])).get(bundnum)
+      if (!record) return statusFail('未找到该批号')
+      const premiums = { ...qualityPremiums(record, await premiumTable(db, SPOT_STANDARD)), depotName: warehouse.premium }
+      return statusOk(premiums, String(round(floor + total(premiums), 2)))
+    },
+  )
+
+  app.get<{ Querystring: Static<typeof FuturesQuery> }>(
+    '/file/bundnumsYear.do',
+    { schema: { querystring: FuturesQuery }, config: { auth: 'optional' } },
+    async (request) => {
+      const { bundlenums, year } = request.query
+      if (bundlenums.length % BATCH_LENGTH !== 0) return statusFail('请输入完整批号')
+      const region = await db
+        .selectFrom('region_premiums')
+        .selectAll()
+        .where('standard', '=', year)
+        .where('region', '=', request.query.name.trim())
+        .executeTakeFirst()
+      if (!region) return statusFail('未找到该仓库地区')
+      if (bundlenums.length === 0) return statusOk([], '请输入批号')
+
+      const wanted: string[] = []
+      for (let i = 0; i < bundlenums.length; i += BATCH_LENGTH) wanted.push(bundlenums.slice(i, i + BATCH_LENGTH))
+      const [records, table] = await Promise.all([findBatches(db, [...new Set(wanted)]), premiumTable(db, year)])
+      const priced = (record: QualityRecord) => {
+        const parts = { ...qualityPremiums(record, table), depotName: region.premium, ...deliveryPremiums(record, table) }
+        return { ...parts, sum: total(parts) }
+      }
+
+      if (wanted.length === 1) {
+        const record = records.get(wanted[0])
+        if (!record) return statusFail('未找到该批号')
+        return statusOk(card(wanted[0], record, priced(record).sum))
+      }
+      // Several batches: a batch that is not found keeps its row, marked, so the user sees which one.
+      const rows = wanted.map((bundnum) => {
+        const record = records.get(bundnum)
+        if (!record) {
+          return {
+            bundnum, sum: '未找到该批号', length: '', strong: '', maValue: '', color: '', yagong: '', chz: '',
+            depotName: '', yearValue: '', originValue: '', foreignValue: '',
+          }
+        }
+        const { sum, ...parts } = priced(record)
+        return { bundnum, sum, ...parts }
+      })
+      return statusOk(rows)
+    },
+  )
+}

@@ -1,0 +1,63 @@
+/** Shared set-up of the service tests: a fresh in-memory database with the demo data, and inject helpers. */
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { openDatabase } from '../db/index.js'
+import { createSchema } from '../db/schema.js'
+import { seedDemo } from '../db/seed.js'
+import type { DB } from '../db/types.js'
+import { buildServer } from '../server.js'
+import { readSettings, type Settings } from '../settings.js'
+
+export const PASSWORD = 'test-pass-1'
+
+export interface TestService {
+  app: FastifyInstance
+  db: DB
+  settings: Settings
+  clock: { now: number }
+  /** GET with a query; returns the parsed JSON body and checks the HTTP status is 200 */
+  get: (url: string, query?: Record<string, string>, token?: string) => Promise<Record<string, unknown>>
+  /** POST a form body */
+  postForm: (url: string, form: Record<string, string>, token?: string) => Promise<Record<string, unknown>>
+  /** POST a JSON body */
+  postJson: (url: string, body: unknown, token?: string) => Promise<Record<string, unknown>>
+  login: (username: string, password?: string) => Promise<string>
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const settings = readSettings({ DEMO_PASSWORD: PASSWORD, ...env })
+  const db = openDatabase(':memory:')
+  await createSchema(db)
+  await seedDemo(db, { password: settings.demoPassword, calc: settings.calc })
+  const clock = { now: Date.UTC(2026, 11, 22, 9) }
+  const app = buildServer({ db, settings, now: () => clock.now })
+
+  async function send(options: InjectOptions) {
+    const res = await app.inject(options)
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${options.url}: ${res.body}`)
+    return res.json() as Record<string, unknown>
+  }
+  const auth = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` })
+
+  const service: TestService = {
+    app,
+    db,
+    settings,
+    clock,
+    get: (url, query = {}, token) => send({ method: 'GET', url, query, headers: auth(token) }),
+    postForm: (url, form, token) =>
+      send({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(form).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...auth(token) },
+      }),
+    postJson: (url, body, token) =>
+      send({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...auth(token) } }),
+    async login(username, password = PASSWORD) {
+      const answer = await service.postForm('/login', { username, password })
+      if (answer.code !== 0) throw new Error(`login of ${username} failed: ${String(answer.msg)}`)
+      return (answer.data as { token: string }).token
+    },
+  }
+  return service
+}
