@@ -137,3 +137,21 @@ describe('push messages', () => {
     vi.unstubAllGlobals()
   })
 })
+
+describe('addresses followed while the app runs', () => {
+  it('opens a screen named by a new hash on top, and ignores one that names no screen', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    history.pushState(null, '', '#/pages/nothing/here')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex'])
+    expect(location.hash).toBe('#/pages/index/newIndex')
+    history.pushState(null, '', '#/pages/setting/yinsi_xieyi_web?title=a&webUrl=')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web'])
+    expect(history.state).toEqual({ lanchuanDepth: 2 })
+  })
+})

@@ -87,6 +87,10 @@ function onPopState(event: PopStateEvent): void {
   const depth = (event.state as HistoryState | null)?.lanchuanDepth
   if (typeof depth === 'number' && depth >= 1 && depth < stack.length) {
     popTo(depth)
+  } else if (typeof depth !== 'number' && location.hash.startsWith('#/pages/')) {
+    // An address typed or followed while the app runs: open that screen on top.
+    const entry = makeEntry(location.hash.slice(2))
+    if (entry && entry.route !== topPage()?.route) stack.push(entry)
   }
   // Our own back step, or a stale entry: make the address show the top screen again.
   writeHistory('replace')

@@ -11,6 +11,7 @@ afterEach(() => {
   resetStack()
   localStorage.clear()
   unmountApp()
+  history.replaceState(null, '', '/')
   closeToast(true)
   closeDialog()
   vi.useRealTimers()
