@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import type { JsonBodyType } from 'msw'
+import { advance, answer, openApp, push, routes, server, settle, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { topPage } from '../../platform/navigation'
+
+const FOOTER = '---我是有底线的---'
+const rows = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ image: '', title: `宣传${from + i}`, startTime: '2024-04-01', newsUrl: `https://wh.example.cn/d/${from + i}` }))
+
+/** The service holds `total` publicity rows, served 10 to a page by `began`. */
+function publicity(total: number, seen: Seen[] = []) {
+  const all = rows(1, total)
+  server.use(
+    answer('get', 'dynamic/show.do', (s) => {
+      const page = Number(s.query.began)
+      return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
+    }, seen),
+  )
+  return seen
+}
+
+const titles = () => Array.from(top().querySelectorAll('.news__title')).map((el) => el.textContent)
+
+async function reachBottom(): Promise<void> {
+  triggerReachBottom(topPage()!)
+  await settle()
+}
+
+describe('publicity list', () => {
+  it('draws its own top under an empty system title bar, and its back text goes back', async () => {
+    publicity(3)
+    await openApp('/pages/contactus/contactus')
+    await push('/pages/xuanchuan/xuanchuan')
+    expect(top().querySelector('.title-bar__title')!.textContent!.trim()).toBe('')
+    expect(text(top().querySelector('.xuanchuan__back')!)).toBe('返回')
+    expect(text(top().querySelector('.xuanchuan__title')!)).toBe('日常宣传')
+    await tap('宣传1')
+    expect(routes()).toEqual(['pages/contactus/contactus', 'pages/xuanchuan/xuanchuan'])
+    await tap('返回')
+    expect(routes()).toEqual(['pages/contactus/contactus'])
+  })
+
+  it('fetches pages 1, 2 and 3 of 25 rows as the user scrolls, then shows the footer', async () => {
+    const seen = publicity(25)
+    await openApp('/pages/xuanchuan/xuanchuan')
+    expect(titles()).toHaveLength(10)
+    await reachBottom()
+    await reachBottom()
+    expect(titles()).toHaveLength(25)
+    expect(text()).not.toContain(FOOTER)
+    await reachBottom()
+    await reachBottom()
+    expect(seen.map((s) => s.query)).toEqual([1, 2, 3].map((began) => ({ began: String(began), size: '10' })))
+    expect(titles()).toEqual(rows(1, 25).map((r) => r.title))
+    expect(text()).toContain(FOOTER)
+  })
+
+  it('starts from page 1 again on pull-down, with the footer hidden', async () => {
+    useFakeTimers()
+    const seen = publicity(9)
+    await openApp('/pages/xuanchuan/xuanchuan')
+    await reachBottom()
+    expect(text()).toContain(FOOTER)
+    triggerPullDownRefresh(topPage()!)
+    await settle()
+    expect(text()).not.toContain(FOOTER)
+    expect(titles()).toEqual([])
+    await advance(499)
+    expect(seen).toHaveLength(1)
+    await advance(1)
+    expect(seen.map((s) => s.query.began)).toEqual(['1', '1'])
+    expect(titles()).toHaveLength(9)
+    expect(topPage()!.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['an empty list', { status: 0, data: [] }, true],
+    ['a refused request', { status: 1, msg: '查询失败' }, false],
+  ])('after %s shows "暂无数据" only when the service said so', async (_what, body: JsonBodyType, none) => {
+    server.use(answer('get', 'dynamic/show.do', body))
+    await openApp('/pages/xuanchuan/xuanchuan')
+    expect(text().includes('暂无数据')).toBe(none)
+    expect(titles()).toEqual([])
+  })
+})
