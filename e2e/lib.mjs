@@ -41,8 +41,21 @@ export async function phone(browser) {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; HUAWEI P60) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   })
-  // Store and app-market links leave the app; the journeys stay inside it.
-  await context.route(/^(market|tel|geo):/, (route) => route.abort())
+  // Calls, maps and app markets leave the app: the journeys note where they would go instead.
+  await context.addInitScript(() => {
+    window.__external = []
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target instanceof Element ? event.target.closest('a[href]') : null
+        if (link && /^(tel|market|geo|https?):/.test(link.getAttribute('href')) && !link.closest('#app')) {
+          window.__external.push(link.getAttribute('href'))
+          event.preventDefault()
+        }
+      },
+      true,
+    )
+  })
   const page = await context.newPage()
   page.on('pageerror', (err) => {
     throw err
@@ -74,4 +87,9 @@ export async function toastText(page) {
   const toast = page.locator('.van-toast:visible').last()
   await toast.waitFor()
   return (await toast.innerText()).trim()
+}
+
+/** Addresses the app handed to the phone (dialler, map, store) since the page loaded. */
+export async function externalLinks(page) {
+  return page.evaluate(() => window.__external)
 }
