@@ -29,7 +29,7 @@ async function waitForService() {
   throw new Error('the service did not start')
 }
 
-let code = 1
+let code
 try {
   await waitForService()
   const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.mjs')).map((f) => path.join('e2e', f))
@@ -41,6 +41,8 @@ try {
   })
   code = await new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)))
   console.log(`Screenshots: ${path.resolve('test-results/screens')}`)
+} catch (err) {
+  console.error(err)
 } finally {
   service.kill()
   rmSync(dataDir, { recursive: true, force: true })

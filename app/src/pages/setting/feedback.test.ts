@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { advance, answer, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+
+const nativeToasts = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => text(el))
+
+async function openForm(code: number, msg: string) {
+  const seen: Seen[] = []
+  server.use(answer('get', 'special/addIdea', { code, msg }, seen))
+  store({ clientType: 0, token: 'tok' })
+  useFakeTimers()
+  await openApp('/pages/setting/setting')
+  await push('/pages/setting/feedback')
+  return seen
+}
+
+describe('feedback', () => {
+  it.each([
+    ['a taken text', 0, '提交成功', '仓库门口请加装遮阳棚', ['pages/setting/setting']],
+    ['an empty text the service refuses', 1, '内容不能为空', '', ['pages/setting/setting', 'pages/setting/feedback']],
+  ])('sends %s, shows msg at once and goes back 300 ms later only on success', async (_what, code, msg, remark, after) => {
+    const seen = await openForm(code, msg)
+    expect(top().querySelector('textarea')!.getAttribute('placeholder')).toBe('请留下您宝贵的意见或建议')
+    await type('textarea[name=feedtext]', remark)
+    await tap('提交')
+    expect(seen.map((s) => s.query)).toEqual([{ remark }])
+    expect(nativeToasts()).toEqual([msg])
+    await advance(299)
+    expect(routes()).toHaveLength(2)
+    await advance(1)
+    expect(routes()).toEqual(after)
+  })
+
+  it('sends once for two quick taps and again for a tap 2.5 s later', async () => {
+    const seen = await openForm(1, '请稍后再试')
+    await tap('提交')
+    await tap('提交')
+    expect(seen).toHaveLength(1)
+    await advance(2500)
+    await tap('提交')
+    expect(seen).toHaveLength(2)
+  })
+})
