@@ -43,6 +43,7 @@ try {
   console.log(`Screenshots: ${path.resolve('test-results/screens')}`)
 } catch (err) {
   console.error(err)
+  code = 1
 } finally {
   service.kill()
   rmSync(dataDir, { recursive: true, force: true })
