@@ -50,7 +50,7 @@ test('a customer reads the notice and a news page, calls the logistics desk and 
   await page.goBack()
   await news.waitFor({ state: 'detached' })
 
-  await home.locator('.main__card').first().locator('.main__card-phone').click()
+  await home.locator('.services__card').first().locator('.services__card-phone').click()
   const dialog = page.locator('.van-dialog:visible')
   await dialog.getByText('是否拨打电话？').waitFor()
   await shot(page, 'info-05-call-dialog')

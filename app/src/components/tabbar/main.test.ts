@@ -175,7 +175,7 @@ describe('main tab: phone cards', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       opened.push(this.href)
     })
-    const button = mainTab().querySelectorAll<HTMLElement>('.main__card-phone')[card]
+    const button = mainTab().querySelectorAll<HTMLElement>('.services__card-phone')[card]
     expect(text(button)).toBe('：' + number)
     await tap(button)
     expect(dialogs()).toEqual(['提示 | 是否拨打电话？'])

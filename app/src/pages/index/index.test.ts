@@ -79,13 +79,13 @@ describe('legacy home page: controls', () => {
   it('shows the caption, the six services, both desks and the contact card', async () => {
     await openIndex()
     expect(text()).toContain('选择服务')
-    const grid = top().querySelector<HTMLElement>('.legacy__grid')!
+    const grid = top().querySelector<HTMLElement>('.services__grid')!
     expect(Array.from(grid.querySelectorAll('li')).map((li) => text(li))).toEqual(['看货', '代取样', '盘库', '销售大厅', '小工具', '日常宣传'])
-    expect(Array.from(top().querySelectorAll('.legacy__card')).map((card) => text(card))).toEqual([
+    expect(Array.from(top().querySelectorAll('.services__card')).map((card) => text(card))).toEqual([
       `物流服务：${settings.logisticsPhone}`,
       `接送服务：${settings.shuttlePhone}`,
     ])
-    expect(text(top().querySelector('.legacy__contact')!)).toBe('联系我们')
+    expect(text(top().querySelector('.services__contact')!)).toBe('联系我们')
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('legacy home page: controls', () => {
     // The services' screens load their own data; any answer will do here.
     server.use(http.all(api('*'), () => HttpResponse.json({ code: 0, status: 0, data: [] })))
     await openIndex(SAME, 1)
-    await tap(title, top().querySelector('.legacy__grid')!)
+    await tap(title, top().querySelector('.services__grid')!)
     expect(dialogs()).toEqual([])
     if (findRoute(route)?.screen) {
       expect(routes()).toEqual(['pages/index/index', route])
@@ -111,7 +111,7 @@ describe('legacy home page: controls', () => {
 
   it.each([
     ['the settings icon', '.legacy__setting', 'pages/setting/setting'],
-    ['the contact card', '.legacy__contact', 'pages/contactus/contactus'],
+    ['the contact card', '.services__contact', 'pages/contactus/contactus'],
   ])('opens %s', async (_what, selector, route) => {
     await openIndex()
     await tap(top().querySelector(selector)!)
@@ -123,7 +123,7 @@ describe('legacy home page: controls', () => {
     ['pick-up', 1, settings.shuttlePhone],
   ])('calls the %s desk at once on a tap of its number', async (_desk, index, number) => {
     await openIndex()
-    await tap(top().querySelectorAll('.legacy__card-phone')[index])
+    await tap(top().querySelectorAll('.services__card-phone')[index])
     expect(dialogs()).toEqual([])
     expect(opened).toEqual(['tel:' + number])
   })
