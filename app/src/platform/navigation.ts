@@ -22,6 +22,8 @@ export interface PageEntry {
   record: RouteRecord
   component: Component
   title: string
+  /** Title-bar colours set by the screen; the route's defaults until then. */
+  barColors?: { frontColor: string; backgroundColor: string }
   refreshing: boolean
   hooks: PageHooks
 }

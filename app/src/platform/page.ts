@@ -84,8 +84,24 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.title = title
 }
 
-/** Title-bar colours; on the web the browser's theme colour follows the background. */
+/**
+ * Title-bar colours of the top screen. A screen without a system title bar draws its own top
+ * (a teal status-bar strip), so there they only take effect once it gets a bar of the system's.
+ */
 export function setNavigationBarColor(colors: { frontColor: string; backgroundColor: string }): void {
+  const top = topPage()
+  if (top) top.barColors = { ...colors }
+}
+
+export const THEME_COLOR = '#1DC6A9'
+
+/** The browser's theme colour follows what the top of the top screen shows. */
+export function themeColorOf(entry: PageEntry | undefined): string {
+  if (!entry || entry.record.bar !== 'system') return THEME_COLOR
+  return entry.barColors?.backgroundColor ?? THEME_COLOR
+}
+
+export function applyThemeColor(color: string): void {
   if (typeof document === 'undefined') return
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
   if (!meta) {
@@ -93,7 +109,7 @@ export function setNavigationBarColor(colors: { frontColor: string; backgroundCo
     meta.name = 'theme-color'
     document.head.appendChild(meta)
   }
-  meta.content = colors.backgroundColor
+  meta.content = color
 }
 
 export function setRefreshing(entry: PageEntry, value: boolean): void {
