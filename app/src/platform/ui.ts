@@ -40,7 +40,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
   const base = {
     title: options.title,
     message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonText: options.confirmText ?? '确认',
     confirmButtonColor: '#1DC6A9',
   }
   try {
