@@ -113,8 +113,8 @@ describe('import calculator', () => {
       '滑准税折算价格：0元/吨',
       '滑准税税率：0%',
     ])
-    const order = Array.from(top().querySelectorAll('.calc__card, .calc__button, .calc__results')).map((el) => el.className)
-    expect(order).toEqual(['calc__card', 'calc__button', 'calc__results'])
+    const order = Array.from(top().querySelectorAll('.tool-card, .tool-button, .tool-panel')).map((el) => el.classList[0])
+    expect(order).toEqual(['tool-card', 'tool-button', 'tool-panel'])
     await type('input[name=waiPrice]', '78.35')
     await tap('转换')
     expect(seen[0].query).toEqual({ waiPrice: '78.35' })

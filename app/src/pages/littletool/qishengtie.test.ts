@@ -102,7 +102,7 @@ describe('futures premium look-up', () => {
       '轧工：P2', 'P2：96.4%', 'P3：3.6%',
       '其他：+b：8.4',
     ])
-    expect(card()!.querySelector('.futures__red')!.textContent).toBe('-150')
+    expect(card()!.querySelector('.tool-figure')!.textContent).toBe('-150')
   })
 
   it('shows several batches as a 1600-unit table and switches between card and table with the batch count', async () => {
