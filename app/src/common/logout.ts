@@ -14,12 +14,13 @@ export const LOGOUT_KEYS: readonly string[] = ['clientId', 'companyName', 'clien
 export const SETTINGS_LOGOUT_KEYS: readonly string[] = [...LOGOUT_KEYS, 'clientName', 'clientLimit', 'clientShipper', 'clientAgent']
 
 /**
- * Sends "unLogin"; on success removes `keys` and relaunches to the login screen. A refusal shows
+ * Sends "unLogin"; on success (or when the session had already ended) removes `keys` and relaunches to the login screen. A refusal shows
  * the service's message and leaves the user logged in. Answers whether the user was logged out.
  */
 export async function logout(keys: readonly string[] = LOGOUT_KEYS): Promise<boolean> {
   const res = await myRequest({ url: 'unLogin', method: 'POST' })
-  if (res.code !== 0) {
+  // 1001: the session had already ended on the service, so the logout is done there too.
+  if (res.code !== 0 && res.code !== 1001) {
     textToast(String(res.msg ?? '退出失败'))
     return false
   }

@@ -81,6 +81,17 @@ describe('mine tab', () => {
     expect(routes()).toEqual(['pages/index/newIndex'])
   })
 
+  it('completes the logout of a session that had already ended on the service', async () => {
+    server.use(answer('post', 'unLogin', { code: 1001, msg: '登录已失效，请重新登录' }))
+    await openMine({ clientType: 0, token: 'expired', userName: 'huozhu' })
+    await tap('退出登录')
+    await confirmDialog()
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('clientType')).toBeNull()
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(toasts()).toEqual([])
+  })
+
   it('takes a visitor to the login screen in place of the home screen', async () => {
     await openMine({ clientType: 1 })
     await tap('账号登录')
