@@ -62,13 +62,18 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     options.afterAnswer?.(answer)
   }
 
+  /** Empties the rows; answers still on their way belong to the old list. Page and end stay. */
+  function emptyRecords(): void {
+    generation++
+    records.value = []
+    isNone.value = false
+  }
+
   /** Empties the list and hides the footer, back to page 1. */
   function clear(): void {
-    generation++
+    emptyRecords()
     pageIndex.value = 1
-    records.value = []
     flag.value = false
-    isNone.value = false
   }
 
   /** The end-of-list rule, when the user reached the bottom. */
@@ -104,5 +109,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     onPullDownRefresh(() => void refresh())
   }
 
-  return { pageIndex, records, flag, isNone, loading, load, clear, reachBottom, startOver, refresh }
+  return { pageIndex, records, flag, isNone, loading, load, emptyRecords, clear, reachBottom, startOver, refresh }
 }

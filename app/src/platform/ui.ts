@@ -41,7 +41,6 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确认',
-    confirmButtonColor: '#1DC6A9',
   }
   try {
     if (options.showCancel === false) await showDialog(base)
