@@ -1,20 +1,31 @@
 /**
  * Issues a one-time login code for a phone number and prints it, for the phone-code login:
  *   node dist/service/issue-code.js 13905321001
- * (or `npx tsx service/src/issue-code.ts 13905321001`). Uses DB_PATH and LOGIN_CODE_TTL_MINUTES.
+ * (or `npx tsx service/src/issue-code.ts 13905321001`). Uses DATABASE_URL or DB_PATH, and LOGIN_CODE_TTL_MINUTES.
  */
 import { pathToFileURL } from 'node:url'
-import { issueLoginCode } from './auth.js'
+import { ephemeralSecret, issueLoginCode, serverSecret } from './auth.js'
+import { findUserByPhone } from './db/accounts.js'
 import { openDatabase } from './db/index.js'
 import { createSchema } from './db/schema.js'
 import type { DB } from './db/types.js'
 import { readSettings } from './settings.js'
 
-/** A code for the account whose login phone is `phone`, or null when there is no such account. */
-export async function issueCodeForPhone(db: DB, phone: string, ttlMinutes: number, now = Date.now()): Promise<string | null> {
-  const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+/**
+ * A code for the account whose login phone is `phone`, or null when there is no such account.
+ * `secret` must be the running service's (by default the key of this process, as a service
+ * built in the same process without one uses).
+ */
+export async function issueCodeForPhone(
+  db: DB,
+  phone: string,
+  ttlMinutes: number,
+  now = Date.now(),
+  secret = ephemeralSecret(),
+): Promise<string | null> {
+  const user = await findUserByPhone(db, phone)
   if (!user) return null
-  return issueLoginCode(db, phone, now, ttlMinutes)
+  return issueLoginCode(db, phone, now, ttlMinutes, secret)
 }
 
 async function cli(args: string[]): Promise<number> {
@@ -24,10 +35,10 @@ async function cli(args: string[]): Promise<number> {
     return 2
   }
   const settings = readSettings()
-  const db = openDatabase(settings.dbPath)
+  const db = openDatabase(settings.databaseUrl || settings.dbPath)
   try {
     await createSchema(db)
-    const code = await issueCodeForPhone(db, phone, settings.loginCodeTtlMinutes)
+    const code = await issueCodeForPhone(db, phone, settings.loginCodeTtlMinutes, Date.now(), serverSecret(settings))
     if (code === null) {
       console.error(`没有登录手机号为 ${phone} 的账号`)
       return 1

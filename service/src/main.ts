@@ -1,8 +1,10 @@
 /**
  * Starts the Warehouse service: reads the settings from the environment, opens the database,
- * creates missing tables, seeds the demo data into an empty database and listens.
+ * creates missing tables, seeds the demo data into an empty database, finds the server secret
+ * (SERVER_SECRET, else the key file beside the database, made on the first start) and listens.
  */
 import { resolve } from 'node:path'
+import { serverSecret } from './auth.js'
 import { openDatabase } from './db/index.js'
 import { createSchema } from './db/schema.js'
 import { isEmpty, seedDemo } from './db/seed.js'
@@ -11,14 +13,16 @@ import { readSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  const db = openDatabase(settings.dbPath)
+  const db = openDatabase(settings.databaseUrl || settings.dbPath)
   await createSchema(db)
   const seeded = await isEmpty(db)
   if (seeded) await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: Date.now() })
 
-  const app = buildServer({ db, settings, appDir: resolve(process.cwd(), settings.appDir), logger: true })
+  const secret = serverSecret(settings)
+  const app = buildServer({ db, settings, secret, appDir: resolve(process.cwd(), settings.appDir), logger: true })
   app.addHook('onClose', async () => db.destroy())
-  if (seeded) app.log.info({ dbPath: settings.dbPath }, 'demo data seeded')
+  // The PostgreSQL address may hold a password, so only its kind is logged.
+  if (seeded) app.log.info({ database: settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dbPath }, 'demo data seeded')
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

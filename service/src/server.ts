@@ -1,14 +1,17 @@
 /**
  * buildServer(): the Warehouse service as a Fastify instance, with its parsers, error answers,
- * CORS, session guard, API routes and static pages. It does not listen, so tests use inject().
+ * CORS, security headers, session guard, API routes and static pages. It does not listen, so
+ * tests use inject().
  */
 import { existsSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fastifyCors from '@fastify/cors'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
-import { LoginLimiter, sessionGuard } from './auth.js'
+import { AttemptLimiter, ephemeralSecret } from './auth.js'
 import { openDatabase } from './db/index.js'
 import { createSchema } from './db/schema.js'
 import type { DB } from './db/types.js'
@@ -18,6 +21,7 @@ import { articlePageRoutes } from './routes/articles.js'
 import type { RouteContext } from './routes/context.js'
 import { infoRoutes } from './routes/info.js'
 import { premiumRoutes } from './routes/premium.js'
+import { apiScope } from './routes/route.js'
 import { specialRoutes } from './routes/special.js'
 import { toolRoutes } from './routes/tools.js'
 import { versionRoutes } from './routes/version.js'
@@ -34,7 +38,16 @@ export interface ServerOptions {
   logger?: boolean
   /** the clock in ms; tests move it */
   now?: () => number
+  /** key of the keyed hashes; defaults to SERVER_SECRET, else a key of this process (main.ts passes the kept one) */
+  secret?: Buffer
 }
+
+/**
+ * Request headers may take this many bytes. A feedback text travels in the query string of a GET,
+ * and a CJK character takes 9 bytes there: Node's own 16 KiB would answer a long text with HTTP 431
+ * before the handler could refuse it with a message. 64 KiB holds some 6,000 such characters.
+ */
+export const MAX_HEADER_BYTES = 64 * 1024
 
 /** Message for the user naming the first parameter that failed its schema. */
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
@@ -71,18 +84,48 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   }
 }
 
-function corsHook(origins: string[]) {
-  const allowed = new Set(origins)
-  return async function cors(request: FastifyRequest, reply: FastifyReply) {
-    const origin = request.headers.origin
-    if (!origin || !allowed.has(origin)) return
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
-    }
+function originOf(url: string): string[] {
+  try {
+    return [new URL(url).origin]
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The security headers. The policy fits the built client: its scripts and style sheets come from
+ * here; Vant sets inline styles; pictures come from here or are data: and blob: addresses; requests,
+ * pictures and framed pages (news, agreements) may also use PUBLIC_URL and CSP_SOURCES. Only this
+ * service's own pages and the configured client origins may frame its pages (the client frames
+ * /docs and the news pages).
+ */
+function securityHeaders(settings: Settings) {
+  const extra = [...new Set([...originOf(settings.publicUrl), ...settings.cspSources])]
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...extra],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...extra],
+        frameSrc: ["'self'", ...extra],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'", ...settings.corsOrigins],
+      },
+    },
+    // Pictures and pages are public and the API takes its token from a header, not a cookie, so a
+    // client served from another configured origin may load them.
+    crossOriginResourcePolicy: { policy: settings.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' } as const,
+    referrerPolicy: { policy: 'no-referrer' } as const,
+    // HSTS only where the service is known to be reached over https; a LAN address stays http.
+    strictTransportSecurity: settings.publicUrl.startsWith('https://') ? { maxAge: 180 * 24 * 3600 } : false,
+    // frame-ancestors above decides about framing; the older header would refuse the client origins.
+    xFrameOptions: settings.corsOrigins.length > 0 ? false : ({ action: 'sameorigin' } as const),
   }
 }
 
@@ -94,8 +137,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ? loggerOptions(settings) : false,
-    trustProxy: settings.trustProxy,
+    // Hops, not "true": with true the client's own leftmost X-Forwarded-For entry would be its IP.
+    // Hop 0 is the peer of the socket, hop 1 the address that proxy saw, and so on.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 64 * 1024,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // GET paths that store something ("special/addIdea", "special/addNotice") must not also run on HEAD.
+    exposeHeadRoutes: false,
     schemaErrorFormatter: (errors) => new Error(validationMessage(errors)),
   })
   app.decorateRequest('user', null)
@@ -125,11 +173,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failFor(request.url, '接口不存在', 404)))
 
+  app.register(fastifyHelmet, securityHeaders(settings))
   if (settings.corsOrigins.length > 0) {
-    app.addHook('onRequest', corsHook(settings.corsOrigins))
-    app.options('/*', async (_request, reply) => reply.code(204).send())
+    app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    })
   }
-  app.addHook('onRequest', sessionGuard(db, now))
   // A POST without a body is checked as an empty form, so its schema names the missing field.
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined && request.routeOptions.config.auth !== undefined) {
@@ -142,9 +194,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     settings,
     now,
-    limiter: new LoginLimiter(settings.loginMaxAttempts, settings.loginWindowMinutes * 60_000),
+    limiter: new AttemptLimiter(db, settings.loginWindowMinutes * 60_000),
+    feedbackLimiter: new AttemptLimiter(db, 3600_000),
+    secret: options.secret ?? (settings.serverSecret ? Buffer.from(settings.serverSecret, 'utf8') : ephemeralSecret()),
   }
   app.register(async (api) => {
+    apiScope(api, db, now)
     if (ownsDb) await createSchema(db)
     await accountRoutes(api, ctx)
     await versionRoutes(api, ctx)

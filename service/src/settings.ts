@@ -6,14 +6,21 @@
  * | HOST                       | 127.0.0.1                        | address to listen on (0.0.0.0 to reach it from other machines) |
  * | PORT                       | 8080                             | TCP port to listen on |
  * | DB_PATH                    | data/warehouse.db                | SQLite database file (its folder is created when missing; ":memory:" keeps nothing) |
+ * | DATABASE_URL               | (empty)                          | PostgreSQL address (postgres://user:password@host:5432/name) to use instead of the SQLite file; empty = SQLite at DB_PATH |
  * | APP_DIR                    | dist/app                         | folder of the built phone client, served at "/" when it exists |
- * | PUBLIC_URL                 | (empty)                          | base address for absolute page and picture addresses in answers; empty = the request's own protocol and host |
- * | TRUST_PROXY                | false                            | true when behind a reverse proxy: client IP and protocol come from X-Forwarded-* headers |
+ * | PUBLIC_URL                 | (empty)                          | base address for absolute page and picture addresses in answers; empty = the request's protocol and its Host when that is an allowed host (else the first allowed host) |
+ * | ALLOWED_HOSTS              | (empty)                          | comma-separated hosts (as sent in the Host header, e.g. wh.example.cn or 192.168.1.20:8080) that addresses in answers may be built from; empty = HOST:PORT, 127.0.0.1:PORT and localhost:PORT, and with HOST=0.0.0.0 (or ::) every address of the machine's own network interfaces with PORT |
+ * | TRUST_PROXY                | 0                                | number of reverse proxies in front of the service whose X-Forwarded-* headers are believed (client IP, protocol, host); 0 or false = none; true = 1 |
  * | TOKEN_TTL_HOURS            | 168                              | hours a login session stays valid |
- * | LOGIN_WINDOW_MINUTES       | 15                               | window of the login rate limit, in minutes |
- * | LOGIN_MAX_ATTEMPTS         | 5                                | failed logins per account and per client IP within the window before logins are refused |
+ * | MAX_SESSIONS_PER_USER      | 10                               | live sessions kept per account; a new login ends the oldest beyond this |
+ * | LOGIN_WINDOW_MINUTES       | 15                               | window of the login rate limits, in minutes (it starts with the first attempt of an account or IP) |
+ * | LOGIN_MAX_ATTEMPTS         | 5                                | failed logins per account within the window before its logins are refused; also failed old-password checks per user in the password change |
+ * | LOGIN_MAX_ATTEMPTS_PER_IP  | 50                               | failed logins from one client IP (on any accounts) within the window before logins from it are refused |
  * | LOGIN_CODE_TTL_MINUTES     | 5                                | minutes a one-time phone login code stays valid |
- * | CORS_ORIGINS               | (empty)                          | comma-separated origins allowed to call the service from a browser; empty = no CORS |
+ * | FEEDBACK_MAX_PER_HOUR      | 10                               | feedback messages one visitor IP (or one logged-in user) may send per hour |
+ * | SERVER_SECRET              | (generated)                      | key of the keyed hash of one-time login codes; empty = a random key made on the first start and kept in the file server-secret beside the database, readable by its owner only (with DB_PATH=:memory: a new key per process); several instances on one database must share one: set it |
+ * | CORS_ORIGINS               | (empty)                          | comma-separated origins allowed to call the service from a browser; empty = no CORS. The client pages served here may also be framed by these origins |
+ * | CSP_SOURCES                | (empty)                          | comma-separated extra origins the served client may reach (requests, pictures, framed pages) beyond this service and PUBLIC_URL, e.g. a separate service address given to the client build |
  * | DEMO_PASSWORD              | lanchuan123                      | password of the demo accounts, set when the demo data is seeded into an empty database |
  * | LATEST_VERSION             | 2.0.3                            | newest version name of the app; "special/checkVersion" offers an update to older versions |
  * | LATEST_VERSION_OUT         | (empty)                          | newest runtime (shell) version, sent as versionsOut and as "version/versionapp.do" data.version; empty = no runtime update: that path echoes the caller's own versionapp_out |
@@ -53,14 +60,25 @@ export interface Settings {
   host: string
   port: number
   dbPath: string
+  /** a PostgreSQL address, or "" for the SQLite file at dbPath */
+  databaseUrl: string
   appDir: string
   publicUrl: string
-  trustProxy: boolean
+  /** hosts (lower case, as in the Host header) answers may build addresses from; empty = the defaults of context.ts */
+  allowedHosts: string[]
+  /** trusted reverse-proxy hops; 0 = none */
+  trustProxy: number
   tokenTtlHours: number
+  maxSessionsPerUser: number
   loginWindowMinutes: number
   loginMaxAttempts: number
+  loginMaxAttemptsPerIp: number
   loginCodeTtlMinutes: number
+  feedbackMaxPerHour: number
+  /** empty = generated and kept beside the database (see serverSecret() in auth.ts) */
+  serverSecret: string
   corsOrigins: string[]
+  cspSources: string[]
   demoPassword: string
   latestVersion: string
   latestVersionOut: string
@@ -91,12 +109,41 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   return num(env, name, fallback, (n) => Number.isInteger(n) && n >= min && n <= max)
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name, '').toLowerCase()
-  if (raw === '') return fallback
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false
-  throw new Error(`Setting ${name} has an invalid value: ${raw}`)
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+}
+
+/** Origins such as "https://a.example.cn" or "http://192.168.1.20:8080", nothing after the port. */
+function origins(env: Env, name: string): string[] {
+  const values = list(env, name)
+  for (const value of values) {
+    if (!/^https?:\/\/[^\s/?#]+$/i.test(value)) throw new Error(`Setting ${name} must list http(s) origins: ${value}`)
+  }
+  return values
+}
+
+function secret(env: Env): string {
+  const value = text(env, 'SERVER_SECRET', '')
+  if (value && value.length < 16) throw new Error('Setting SERVER_SECRET must be at least 16 characters long')
+  return value
+}
+
+/** Hop count of TRUST_PROXY; the older true/false forms mean 1 and 0. */
+function proxyHops(env: Env): number {
+  const raw = text(env, 'TRUST_PROXY', '').toLowerCase()
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return 0
+  if (['true', 'yes', 'on'].includes(raw)) return 1
+  return int(env, 'TRUST_PROXY', 0, 0, 10)
+}
+
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '')
+  // The address may hold a password: name the setting, never echo its value.
+  if (url && !/^postgres(ql)?:\/\/\S+$/i.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address')
+  return url
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -117,17 +164,24 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8080, 0, 65535),
     dbPath: text(env, 'DB_PATH', 'data/warehouse.db'),
+    databaseUrl: databaseUrl(env),
     appDir: text(env, 'APP_DIR', 'dist/app'),
     publicUrl,
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((host) => {
+      if (/[\s/?#@]/.test(host)) throw new Error(`Setting ALLOWED_HOSTS must list host names or host:port: ${host}`)
+      return host.toLowerCase()
+    }),
+    trustProxy: proxyHops(env),
     tokenTtlHours: num(env, 'TOKEN_TTL_HOURS', 168, (n) => n > 0),
+    maxSessionsPerUser: int(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
     loginWindowMinutes: num(env, 'LOGIN_WINDOW_MINUTES', 15, (n) => n > 0),
     loginMaxAttempts: int(env, 'LOGIN_MAX_ATTEMPTS', 5, 1, 1000),
+    loginMaxAttemptsPerIp: int(env, 'LOGIN_MAX_ATTEMPTS_PER_IP', 50, 1, 100000),
     loginCodeTtlMinutes: num(env, 'LOGIN_CODE_TTL_MINUTES', 5, (n) => n > 0),
-    corsOrigins: text(env, 'CORS_ORIGINS', '')
-      .split(',')
-      .map((s) => s.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    feedbackMaxPerHour: int(env, 'FEEDBACK_MAX_PER_HOUR', 10, 1, 100000),
+    serverSecret: secret(env),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+    cspSources: origins(env, 'CSP_SOURCES'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lanchuan123'),
     latestVersion: text(env, 'LATEST_VERSION', '2.0.3'),
     latestVersionOut: text(env, 'LATEST_VERSION_OUT', ''),

@@ -1,16 +1,98 @@
-/** Opens the SQLite database through Kysely. */
-import { mkdirSync } from 'node:fs'
+/**
+ * Opens the warehouse database through Kysely: an SQLite file by default, or PostgreSQL when the
+ * target is a "postgres://" address. Both speak the same schema (see columns.ts), so the query
+ * modules beside this one run unchanged on either.
+ */
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
+import pg from 'pg'
 import type { DB, Database } from './types.js'
 
-/** Opens (and creates, with its folder) the database file; ":memory:" gives a fresh empty database. */
-export function openDatabase(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true })
+/** True for a PostgreSQL connection address ("postgres://..." or "postgresql://..."). */
+export function isDatabaseUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target.trim())
+}
+
+/**
+ * Opens the database at `target`: a PostgreSQL address, an SQLite file path, or ":memory:" for a
+ * fresh empty SQLite database.
+ */
+export function openDatabase(target: string): DB {
+  return isDatabaseUrl(target) ? openPostgres(target) : openSqlite(target)
+}
+
+/**
+ * Opens (and creates) an SQLite file. The file holds password hashes and session hashes, so a
+ * new file is readable by its owner only, and so is a folder created for it; SQLite gives its
+ * journal files the permissions of the database file.
+ */
+export function openSqlite(path: string): DB {
+  if (path !== ':memory:') {
+    const file = resolve(path)
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    // The mode applies only when the file is created here; an existing file keeps its own.
+    closeSync(openSync(file, 'a', 0o600))
+  }
   const sqlite = new SQLite(path)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) })
+}
+
+/**
+ * SQLite runs schema changes inside transactions, but Kysely's adapter says it cannot, so its
+ * Migrator would run migrations bare: one failing halfway would leave half its tables behind and
+ * no record of it. Saying so lets the Migrator run the pending migrations, and their records, in
+ * one transaction, as on PostgreSQL.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter()
+  }
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * pg hands 64-bit integers (times in ms, count(*)) and numerics over as text, to be safe beyond
+ * 2^53. Every such value here is a time, a count or a figure far below that, and the code reads
+ * them as numbers, as SQLite gives them: parse them as numbers.
+ */
+const getTypeParser = ((oid: number, format?: 'text' | 'binary') => {
+  if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
+  return pg.types.getTypeParser(oid, format)
+}) as typeof pg.types.getTypeParser
+
+export interface PostgresOptions {
+  /** schema to work in instead of "public" (a plain lower-case name) */
+  schema?: string
+  /** most connections the pool opens */
+  max?: number
+  /** let the process end while the pool still holds idle connections (tests) */
+  allowExitOnIdle?: boolean
+}
+
+export function openPostgres(url: string, options: PostgresOptions = {}): DB {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+    throw new Error(`not a plain schema name: ${options.schema}`)
+  }
+  const pool = new pg.Pool({
+    connectionString: url.trim(),
+    max: options.max ?? 10,
+    allowExitOnIdle: options.allowExitOnIdle ?? false,
+    idleTimeoutMillis: options.allowExitOnIdle ? 1000 : 10_000,
+    types: { getTypeParser },
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }

@@ -10,7 +10,7 @@ import {
   type QualityRecord,
 } from '../calc/premium.js'
 import { readSettings } from '../settings.js'
-import { openDatabase } from './index.js'
+import { freshDatabase } from '../test/helpers.js'
 import { createSchema } from './schema.js'
 import { DEMO_ACCOUNTS, isEmpty, seedDemo } from './seed.js'
 import { DELIVERY_WAREHOUSES, REGIONS } from './warehouses.js'
@@ -18,7 +18,7 @@ import { DELIVERY_WAREHOUSES, REGIONS } from './warehouses.js'
 const calc = readSettings({}).calc
 
 async function seeded() {
-  const db = openDatabase(':memory:')
+  const db = await freshDatabase()
   await createSchema(db)
   expect(await isEmpty(db)).toBe(true)
   await seedDemo(db, { password: 'pw-123456', calc })

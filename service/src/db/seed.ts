@@ -1,7 +1,8 @@
 /**
  * The demo data set: accounts of every user kind, news, publicity, a notice, contact people,
- * cotton batches with their inspection records and the premium tables. Generated from a fixed
- * seed, so every fresh database holds the same data; written only into an empty database.
+ * cotton batches with their inspection records, the premium tables and the goods in the
+ * warehouse (goods-demo.ts). Generated from a fixed seed, so every fresh database holds the same
+ * data; written only into an empty database.
  */
 import { hashPassword } from '../auth.js'
 import { conditionedWeight, round } from '../calc/cotton.js'
@@ -21,6 +22,7 @@ import {
 } from '../calc/premium.js'
 import type { CalcSettings } from '../settings.js'
 import { DEMO_NEWS, DEMO_PUBLICITY } from './articles-demo.js'
+import { seedGoods } from './goods-demo.js'
 import type { DB, NewUser } from './types.js'
 import { DELIVERY_WAREHOUSES, PROVINCE_REGION, REGIONS, type Province, type Region } from './warehouses.js'
 
@@ -248,14 +250,21 @@ export async function isEmpty(db: DB): Promise<boolean> {
   return Number(row.n) === 0
 }
 
-/** Writes the whole demo set; the caller checks that the database is empty. */
-export async function seedDemo(db: DB, options: { password: string; calc: CalcSettings; now?: number }): Promise<void> {
+/**
+ * Writes the whole demo set; the caller checks that the database is empty. `containers` asks for
+ * that many demo containers (load tests) instead of the base set of about 1,200.
+ */
+export async function seedDemo(
+  db: DB,
+  options: { password: string; calc: CalcSettings; now?: number; containers?: number },
+): Promise<void> {
   const rng = prng(SEED)
   const now = options.now ?? Date.UTC(2026, 11, 20, 8)
   // Each account gets its own salt; hashing runs before the transaction, in parallel.
   const passwordHashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(options.password)))
   await db.transaction().execute(async (trx) => {
     const ids = await seedAccounts(trx, passwordHashes, now)
+    await seedGoods(trx, { now, containers: options.containers, users: ids })
 
     await trx
       .insertInto('notices')

@@ -1,5 +1,6 @@
 /** Tables of the warehouse database, as Kysely sees them. Times are milliseconds since 1970. */
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
+import type { GoodsTables } from './goods-types.js'
 
 export interface UsersTable {
   id: Generated<number>
@@ -17,6 +18,8 @@ export interface UsersTable {
   /** 0 Apple or unknown brand, 1 other brands */
   phone_type: number
   created_at: number
+  /** the user's company in the goods model (shipper, agent or the warehouse); null when not linked */
+  company_id: number | null
 }
 
 export interface SessionsTable {
@@ -31,6 +34,14 @@ export interface LoginCodesTable {
   id: Generated<number>
   phone: string
   code_hash: string
+  expires_at: number
+}
+
+/** Attempt counter of a rate limit: one row per key, counting within the window that ends at `expires_at`. */
+export interface LoginAttemptsTable {
+  /** what is counted, e.g. "account:huozhu", "ip:10.0.0.1", "password:7" */
+  key: string
+  count: number
   expires_at: number
 }
 
@@ -100,10 +111,11 @@ export interface QualityPremiumsTable {
   premium: number
 }
 
-export interface Database {
+export interface Database extends GoodsTables {
   users: UsersTable
   sessions: SessionsTable
   login_codes: LoginCodesTable
+  login_attempts: LoginAttemptsTable
   notices: NoticesTable
   ideas: IdeasTable
   news: ArticleTable

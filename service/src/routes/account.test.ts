@@ -82,16 +82,16 @@ describe('login rate limit', () => {
   it('refuses an account after 5 failures until the window has passed, without checking the password', async () => {
     const s = await startService()
     for (let i = 0; i < 5; i++) await wrong(s, 'huozhu', `10.0.1.${i}`)
-    expect(await right(s, 'huozhu', '10.0.2.1')).toMatchObject({ code: 1, msg: '登录尝试过于频繁，请稍后再试' })
+    expect(await right(s, 'huozhu', '10.0.2.1')).toMatchObject({ code: 1, msg: '登录尝试过于频繁，请15分钟后再试' })
     expect(await right(s, 'daili', '10.0.2.1')).toMatchObject({ code: 0 })
     s.clock.now += 15 * 60_000
     expect(await right(s, 'huozhu', '10.0.2.1')).toMatchObject({ code: 0 })
   })
 
-  it('refuses a client IP after 5 failures on any accounts', async () => {
-    const s = await startService()
+  it('refuses a client IP after its limit of failures on any accounts', async () => {
+    const s = await startService({ LOGIN_MAX_ATTEMPTS_PER_IP: '5' })
     for (const name of ['a1', 'a2', 'a3', 'a4', 'a5']) await wrong(s, name, '10.9.9.9')
-    expect(await right(s, 'huozhu', '10.9.9.9')).toMatchObject({ msg: '登录尝试过于频繁，请稍后再试' })
+    expect(await right(s, 'huozhu', '10.9.9.9')).toMatchObject({ msg: '登录尝试过于频繁，请15分钟后再试' })
     expect(await right(s, 'huozhu', '10.9.9.8')).toMatchObject({ code: 0 })
   })
 

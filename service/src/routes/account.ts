@@ -1,10 +1,14 @@
 /** Accounts: "login", "unLogin", "user/save", "user/updatePassword". */
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { burnPasswordCheck, consumeLoginCode, createSession, hashPassword, verifyPassword } from '../auth.js'
+import { burnPasswordCheck, consumeLoginCode, createSession, hashPassword, tooManyAttempts, verifyPassword } from '../auth.js'
+import { changePassword, findUserByName, findUserByPhone, saveDevice } from '../db/accounts.js'
+import { clientFacts, type ClientFacts } from '../db/goods.js'
+import { endSession } from '../db/sessions.js'
 import type { User } from '../db/types.js'
 import { codeFail, codeOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
+import { openRoute, userRoute } from './route.js'
 
 const LoginBody = Type.Object(
   {
@@ -38,97 +42,82 @@ const PasswordBody = Type.Object(
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 18
 
-function userView(user: User) {
+/** The user as the login answer gives it; the client-limit fields come from the user's company in the goods model. */
+function userView(user: User, facts: ClientFacts) {
   return {
     id: user.id,
     companyName: user.company_name,
     clientType: user.client_type,
     linkMan: user.link_man,
     linkPhone: user.link_phone,
+    ...facts,
   }
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings, now, limiter } = ctx
+  const { db, settings, now, limiter, secret } = ctx
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
-    '/login',
-    { schema: { body: LoginBody }, config: { auth: 'none' } },
-    async (request) => {
-      const { username, password } = request.body
-      const byPhone = request.body.type === '1'
-      const accountKey = `${byPhone ? 'phone' : 'account'}:${username.trim().toLowerCase()}`
-      const keys = [accountKey, `ip:${request.ip}`]
-      const at = now()
-      if (limiter.isBlocked(keys, at)) return codeFail('登录尝试过于频繁，请稍后再试')
+  openRoute(app, { method: 'POST', url: '/login', schema: { body: LoginBody } }, async (request) => {
+    const { username, password } = request.body
+    const byPhone = request.body.type === '1'
+    const accountKey = `${byPhone ? 'phone' : 'account'}:${username.trim().toLowerCase()}`
+    const ipKey = `ip:${request.ip}`
+    const at = now()
+    // The attempt is counted before the check, so parallel guesses cannot all pass the limit.
+    const reservation = await limiter.reserve(
+      [
+        { key: accountKey, max: settings.loginMaxAttempts },
+        { key: ipKey, max: settings.loginMaxAttemptsPerIp },
+      ],
+      at,
+    )
+    if (!reservation.ok) return codeFail(tooManyAttempts(reservation.retryMinutes))
 
-      let user: User | undefined
-      if (byPhone) {
-        const phone = username.trim()
-        const valid = await consumeLoginCode(db, phone, password.trim(), at)
-        user = valid ? await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst() : undefined
-        if (!user) {
-          limiter.recordFailure(keys, at)
-          return codeFail('验证码错误或已过期')
-        }
-      } else {
-        user = await db.selectFrom('users').selectAll().where('username', '=', username.trim()).executeTakeFirst()
-        const valid = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
-        if (!user || !valid) {
-          limiter.recordFailure(keys, at)
-          return codeFail('账号或密码错误')
-        }
-      }
-      limiter.reset(accountKey)
-      const token = await createSession(db, user.id, at, settings.tokenTtlHours)
-      request.log.info({ userId: user.id }, 'login')
-      return codeOk({ user: userView(user), token }, '登录成功')
-    },
-  )
+    let user: User | undefined
+    if (byPhone) {
+      const phone = username.trim()
+      const valid = await consumeLoginCode(db, phone, password.trim(), at, secret)
+      user = valid ? await findUserByPhone(db, phone) : undefined
+      if (!user) return codeFail('验证码错误或已过期')
+    } else {
+      user = await findUserByName(db, username.trim())
+      const valid = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
+      if (!user || !valid) return codeFail('账号或密码错误')
+    }
+    // A success forgets the account's failures and does not count against the address.
+    await limiter.clear(accountKey)
+    await limiter.release(reservation, [ipKey])
+    const token = await createSession(db, user.id, at, settings.tokenTtlHours, settings.maxSessionsPerUser)
+    request.log.info({ userId: user.id }, 'login')
+    return codeOk({ user: userView(user, await clientFacts(db, user)), token }, '登录成功')
+  })
 
-  app.post('/unLogin', { schema: { body: NoBody }, config: { auth: 'user' } }, async (request) => {
-    if (request.tokenHash) await db.deleteFrom('sessions').where('token_hash', '=', request.tokenHash).execute()
+  userRoute(app, { method: 'POST', url: '/unLogin', schema: { body: NoBody } }, async (request) => {
+    if (request.tokenHash) await endSession(db, request.tokenHash)
     return codeOk(null, '退出成功')
   })
 
   // The push id always belongs to the session's own user, whatever id the phone sends.
-  app.post<{ Body: Static<typeof SaveBody> }>(
-    '/user/save',
-    { schema: { body: SaveBody }, config: { auth: 'user' } },
-    async (request) => {
-      const user = request.user as User
-      await db
-        .updateTable('users')
-        .set({ cid: request.body.cid.trim(), phone_type: request.body.phoneType })
-        .where('id', '=', user.id)
-        .execute()
-      return codeOk(null, '保存成功')
-    },
-  )
+  userRoute(app, { method: 'POST', url: '/user/save', schema: { body: SaveBody } }, async (request, user) => {
+    await saveDevice(db, user.id, request.body.cid.trim(), request.body.phoneType)
+    return codeOk(null, '保存成功')
+  })
 
-  app.post<{ Body: Static<typeof PasswordBody> }>(
-    '/user/updatePassword',
-    { schema: { body: PasswordBody }, config: { auth: 'user' } },
-    async (request) => {
-      const user = request.user as User
-      const { newPassword, oldPassword } = request.body
-      if (!(await verifyPassword(oldPassword, user.password_hash))) return codeFail('原密码错误')
-      if (newPassword.length < PASSWORD_MIN) return codeFail(`新密码长度不能少于${PASSWORD_MIN}位`)
-      if (newPassword.length > PASSWORD_MAX) return codeFail(`新密码长度不能超过${PASSWORD_MAX}位`)
-      if (/\s/.test(newPassword)) return codeFail('新密码不能包含空格')
-      if (newPassword === oldPassword) return codeFail('新密码不能与原密码相同')
-      const hash = await hashPassword(newPassword)
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
-        // Everyone who knew the old password is logged out; the phone that changed it stays in.
-        await trx
-          .deleteFrom('sessions')
-          .where('user_id', '=', user.id)
-          .where('token_hash', '!=', request.tokenHash as string)
-          .execute()
-      })
-      request.log.info({ userId: user.id }, 'password changed')
-      return codeOk(null, '修改成功')
-    },
-  )
+  userRoute(app, { method: 'POST', url: '/user/updatePassword', schema: { body: PasswordBody } }, async (request, user) => {
+    const { newPassword, oldPassword } = request.body
+    // Old-password guesses are limited per user like logins, counted before the check.
+    const guessKey = `password:${user.id}`
+    const reservation = await limiter.reserve([{ key: guessKey, max: settings.loginMaxAttempts }], now())
+    if (!reservation.ok) return codeFail(tooManyAttempts(reservation.retryMinutes, '修改密码尝试'))
+    if (!(await verifyPassword(oldPassword, user.password_hash))) return codeFail('原密码错误')
+    await limiter.clear(guessKey)
+    if (newPassword.length < PASSWORD_MIN) return codeFail(`新密码长度不能少于${PASSWORD_MIN}位`)
+    if (newPassword.length > PASSWORD_MAX) return codeFail(`新密码长度不能超过${PASSWORD_MAX}位`)
+    if (/\s/.test(newPassword)) return codeFail('新密码不能包含空格')
+    if (newPassword === oldPassword) return codeFail('新密码不能与原密码相同')
+    // Everyone who knew the old password is logged out; the phone that changed it stays in.
+    await changePassword(db, user.id, await hashPassword(newPassword), request.tokenHash)
+    request.log.info({ userId: user.id }, 'password changed')
+    return codeOk(null, '修改成功')
+  })
 }

@@ -1,17 +1,10 @@
 /** News and publicity articles: their list rows and the phone-friendly pages they link to. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { findArticle, listArticles, type ArticleKind } from '../db/articles.js'
+import type { Page } from '../db/paging.js'
 import { baseUrl, type RouteContext } from './context.js'
-
-export type ArticleKind = 'news' | 'publicity'
-
-export const PageQuery = Type.Object(
-  {
-    page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-    limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-  },
-  { additionalProperties: false },
-)
 
 export interface ArticleRow {
   id: number
@@ -26,17 +19,9 @@ export async function articleRows(
   ctx: RouteContext,
   request: FastifyRequest,
   kind: ArticleKind,
-  page: number,
-  limit: number,
+  page: Page,
 ): Promise<ArticleRow[]> {
-  const rows = await ctx.db
-    .selectFrom(kind)
-    .select(['id', 'title', 'image', 'start_time'])
-    .orderBy('start_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  const rows = await listArticles(ctx.db, kind, page)
   const base = baseUrl(ctx.settings, request)
   return rows.map((row) => ({
     id: row.id,
@@ -78,14 +63,18 @@ export function articlePage(article: { title: string; image: string; start_time:
 `
 }
 
-const PageParams = Type.Object({ page: Type.String({ pattern: '^\\d{1,9}\\.html$' }) })
+const PageParams = Type.Object({ page: Type.String() })
 
-/** Serves /news/<id>.html and /publicity/<id>.html, drawn from the article tables. */
+/**
+ * Serves /news/<id>.html and /publicity/<id>.html, drawn from the article tables, to anyone (the
+ * news screen opens them in a web view). Any other page name is a page that does not exist.
+ */
 export async function articlePageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const pages = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const kind of ['news', 'publicity'] as const) {
-    app.get<{ Params: { page: string } }>(`/${kind}/:page`, { schema: { params: PageParams } }, async (request, reply) => {
-      const id = Number.parseInt(request.params.page, 10)
-      const article = await ctx.db.selectFrom(kind).selectAll().where('id', '=', id).executeTakeFirst()
+    pages.get(`/${kind}/:page`, { schema: { params: PageParams }, config: { auth: 'none' } }, async (request, reply) => {
+      const name = /^(\d{1,9})\.html$/.exec(request.params.page)
+      const article = name ? await findArticle(ctx.db, kind, Number(name[1])) : undefined
       if (!article) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
       const source = kind === 'news' ? '岚川保税仓库 新闻' : '岚川保税仓库 日常宣传'
       return reply.type('text/html; charset=utf-8').send(articlePage(article, source))

@@ -23,7 +23,8 @@ describe('publicity list', () => {
     expect(new Set(urls).size).toBe(25)
     for (const row of pages.flat()) {
       expect(row).toMatchObject({ title: expect.any(String), startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
-      expect(row.newsUrl).toMatch(/^http:\/\/localhost:80\/publicity\/\d+\.html$/)
+      // inject() sends Host localhost:80, not a host of this service: the first allowed host stands in.
+      expect(row.newsUrl).toMatch(/^http:\/\/127\.0\.0\.1:8080\/publicity\/\d+\.html$/)
     }
   })
 

@@ -1,18 +1,12 @@
 /** Premium look-ups: "Factory/findBa.do" (spot) and "file/bundnumsYear.do" (futures). */
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { InputError, readFigure, round } from '../calc/cotton.js'
-import {
-  deliveryPremiums,
-  PREMIUM_INDEXES,
-  qualityPremiums,
-  total,
-  type PremiumTable,
-  type QualityRecord,
-} from '../calc/premium.js'
-import type { DB } from '../db/types.js'
+import { deliveryPremiums, qualityPremiums, total, type QualityRecord } from '../calc/premium.js'
+import { findBatches, findRegion, findWarehouse, premiumTable } from '../db/premiums.js'
 import { statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
+import { visitorRoute } from './route.js'
 
 /** The spot look-up prices against the newer standard, 18/19. */
 export const SPOT_STANDARD = '1'
@@ -37,22 +31,6 @@ const FuturesQuery = Type.Object(
   { additionalProperties: false },
 )
 
-export async function premiumTable(db: DB, standard: string): Promise<PremiumTable> {
-  const rows = await db.selectFrom('quality_premiums').selectAll().where('standard', '=', standard).execute()
-  const table = Object.fromEntries(PREMIUM_INDEXES.map((index) => [index, {}])) as PremiumTable
-  for (const row of rows) {
-    const index = row.index_name as keyof PremiumTable
-    if (table[index]) table[index][row.grade] = row.premium
-  }
-  return table
-}
-
-export async function findBatches(db: DB, bundnums: string[]): Promise<Map<string, QualityRecord>> {
-  if (bundnums.length === 0) return new Map()
-  const rows = await db.selectFrom('batches').selectAll().where('bundnum', 'in', bundnums).execute()
-  return new Map(rows.map((row) => [row.bundnum, JSON.parse(row.record) as QualityRecord]))
-}
-
 /** Keys of the stored record that are the service's own, not part of the phone's card. */
 const INTERNAL_KEYS = new Set(['season', 'origin', 'foreign'])
 
@@ -65,14 +43,14 @@ function card(bundnum: string, record: QualityRecord, sum: number) {
 export async function premiumRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db } = ctx
 
-  app.get<{ Querystring: Static<typeof SpotQuery> }>(
-    '/Factory/findBa.do',
-    { schema: { querystring: SpotQuery }, config: { auth: 'optional' } },
+  visitorRoute(
+    app,
+    { method: 'GET', url: '/Factory/findBa.do', schema: { querystring: SpotQuery } },
     async (request) => {
       const name = request.query.name.trim()
       const bundnum = request.query.bundlenum.trim()
       if (!name) return statusFail('请输入仓库名称')
-      const warehouse = await db.selectFrom('warehouse_premiums').selectAll().where('name', '=', name).executeTakeFirst()
+      const warehouse = await findWarehouse(db, name)
       if (!warehouse) return statusFail('未找到该仓库，请从列表中选择交割仓库')
       if (!bundnum) return statusFail('请输入批号')
       let floor: number
@@ -89,18 +67,13 @@ export async function premiumRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     },
   )
 
-  app.get<{ Querystring: Static<typeof FuturesQuery> }>(
-    '/file/bundnumsYear.do',
-    { schema: { querystring: FuturesQuery }, config: { auth: 'optional' } },
+  visitorRoute(
+    app,
+    { method: 'GET', url: '/file/bundnumsYear.do', schema: { querystring: FuturesQuery } },
     async (request) => {
       const { bundlenums, year } = request.query
       if (bundlenums.length % BATCH_LENGTH !== 0) return statusFail('请输入完整批号')
-      const region = await db
-        .selectFrom('region_premiums')
-        .selectAll()
-        .where('standard', '=', year)
-        .where('region', '=', request.query.name.trim())
-        .executeTakeFirst()
+      const region = await findRegion(db, year, request.query.name.trim())
       if (!region) return statusFail('未找到该仓库地区')
       if (bundlenums.length === 0) return statusOk([], '请输入批号')
 

@@ -85,8 +85,8 @@ describe('news', () => {
     expect(picture.headers['content-type']).toContain('image/svg+xml')
   })
 
-  it('builds addresses from the request when no public address is set', async () => {
-    const local = await startService()
+  it('builds addresses from the request when no public address is set and its host is allowed', async () => {
+    const local = await startService({ ALLOWED_HOSTS: 'wh.example.cn, 192.168.1.20:8080' })
     const res = await local.app.inject({ url: '/special/selectNews?page=1&limit=1', headers: { host: '192.168.1.20:8080' } })
     const [row] = res.json().data as Array<Record<string, string>>
     expect(row.newsUrl).toMatch(/^http:\/\/192\.168\.1\.20:8080\/news\/\d+\.html$/)

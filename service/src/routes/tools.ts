@@ -14,6 +14,7 @@ import {
 import { codeFail, codeOk } from '../envelope.js'
 import type { CalcSettings } from '../settings.js'
 import type { RouteContext } from './context.js'
+import { visitorRoute } from './route.js'
 
 const LINT: FigureRule = { label: '衣分', positive: true, below: 100, rangeMessage: '请输入有效的衣分（0-100）' }
 const REGAIN: FigureRule = { label: '回潮率', below: 100, rangeMessage: '请输入有效的回潮率（0-100）' }
@@ -63,9 +64,9 @@ function querySchema(names: string[]): TObject<Record<string, TString>> {
 export async function toolRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   for (const calculator of CALCULATORS) {
     const names = Object.keys(calculator.inputs)
-    app.get<{ Querystring: Record<string, string> }>(
-      calculator.path,
-      { schema: { querystring: querySchema(names) }, config: { auth: 'optional' } },
+    visitorRoute(
+      app,
+      { method: 'GET', url: calculator.path, schema: { querystring: querySchema(names) } },
       async (request) => {
         try {
           const figures = names.map((name) => readFigure(request.query[name], calculator.inputs[name]))

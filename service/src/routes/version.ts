@@ -1,8 +1,9 @@
 /** Version checks: "special/checkVersion" (home screen, mine tab) and "version/versionapp.do" (legacy home page). */
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { codeFail, codeOk, statusOk } from '../envelope.js'
 import { baseUrl, type RouteContext } from './context.js'
+import { visitorRoute } from './route.js'
 
 const CheckQuery = Type.Object(
   { Inner: Type.String({ maxLength: 32 }) },
@@ -27,9 +28,9 @@ export async function versionRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   const storeUrl = (request: Parameters<typeof baseUrl>[1]) =>
     settings.latestVersionUrl || `${baseUrl(settings, request)}/docs/download.html`
 
-  app.get<{ Querystring: Static<typeof CheckQuery> }>(
-    '/special/checkVersion',
-    { schema: { querystring: CheckQuery }, config: { auth: 'optional' } },
+  visitorRoute(
+    app,
+    { method: 'GET', url: '/special/checkVersion', schema: { querystring: CheckQuery } },
     async (request) => {
       const inner = request.query.Inner.trim()
       if (!/^\d{1,12}$/.test(inner)) return codeFail('版本号格式不正确')
@@ -49,9 +50,9 @@ export async function versionRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   // The legacy home page offers an update when `version` differs from its own runtime version.
   // Without a published runtime version the caller's own is given back: nothing to update.
-  app.get<{ Querystring: Static<typeof AppQuery> }>(
-    '/version/versionapp.do',
-    { schema: { querystring: AppQuery }, config: { auth: 'optional' } },
+  visitorRoute(
+    app,
+    { method: 'GET', url: '/version/versionapp.do', schema: { querystring: AppQuery } },
     async (request) =>
       statusOk({
         version: settings.latestVersionOut || (request.query.versionapp_out ?? '').trim(),

@@ -1,6 +1,12 @@
-/** Shared set-up of the service tests: a fresh in-memory database with the demo data, and inject helpers. */
+/**
+ * Shared set-up of the service tests: a fresh database with the demo data, and inject helpers.
+ * The database is in-memory SQLite, or, when TEST_DATABASE_URL names a PostgreSQL server, a new
+ * schema of its own there (use a throwaway server: the schemas are left behind).
+ */
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { openDatabase } from '../db/index.js'
+import { sql } from 'kysely'
+import { openDatabase, openPostgres } from '../db/index.js'
 import { createSchema } from '../db/schema.js'
 import { seedDemo } from '../db/seed.js'
 import type { DB } from '../db/types.js'
@@ -23,9 +29,23 @@ export interface TestService {
   login: (username: string, password?: string) => Promise<string>
 }
 
+/** A fresh, empty database (no tables yet) on the server the tests run against. */
+export async function freshDatabase(): Promise<DB> {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) return openDatabase(':memory:')
+  const schema = `test_${randomBytes(8).toString('hex')}`
+  const admin = openPostgres(url, { max: 1, allowExitOnIdle: true })
+  try {
+    await sql`create schema ${sql.id(schema)}`.execute(admin)
+  } finally {
+    await admin.destroy()
+  }
+  return openPostgres(url, { schema, max: 4, allowExitOnIdle: true })
+}
+
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const settings = readSettings({ DEMO_PASSWORD: PASSWORD, ...env })
-  const db = openDatabase(':memory:')
+  const db = await freshDatabase()
   await createSchema(db)
   await seedDemo(db, { password: settings.demoPassword, calc: settings.calc })
   const clock = { now: Date.UTC(2026, 11, 22, 9) }

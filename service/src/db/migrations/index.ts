@@ -3,17 +3,26 @@
  * and what it does; Kysely's Migrator records the ones applied in `kysely_migration`, so each runs
  * once per database. Add new ones at the end; never edit one that has shipped.
  */
-import { Migrator, type Migration, type MigrationResultSet } from 'kysely'
-import type { AnyDB } from '../columns.js'
+import { Migrator, sql, type Migration, type MigrationResultSet } from 'kysely'
+import { isPostgres, type AnyDB } from '../columns.js'
 import * as initial from './0001_initial.js'
+import * as goods from './0002_goods.js'
+import * as loginAttempts from './0003_login_attempts.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_goods': goods,
+  '0003_login_attempts': loginAttempts,
 }
 
-/** Brings the database to the newest schema; throws when a migration fails (nothing half-done stays on SQLite and PostgreSQL: each runs in a transaction). */
+/** Brings the database to the newest schema; throws when a migration fails (the pending migrations run in one transaction on SQLite and PostgreSQL, so a failure leaves nothing half-done). */
 export async function migrateToLatest(db: AnyDB, migrations: Record<string, Migration> = MIGRATIONS): Promise<MigrationResultSet> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // On PostgreSQL the record of applied migrations lives in the schema the tables go to (the
+  // first of the search path), so databases in other schemas of the same server don't share it.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
   const result = await migrator.migrateToLatest()
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'

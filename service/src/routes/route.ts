@@ -1,0 +1,137 @@
+/**
+ * How an API route is declared. Every route of the API scope needs a logged-in user unless it is
+ * declared for visitors: `userRoute` hands its handler the session's user, `visitorRoute` the
+ * user or null, `openRoute` looks at no token at all (login). The one TypeBox schema of a route
+ * types its handler's query and body and checks them on the wire; its answer is checked against
+ * the envelope of its path.
+ */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteOptions,
+} from 'fastify'
+import { sessionGuard, type AuthMode } from '../auth.js'
+import type { DB, User } from '../db/types.js'
+import { failFor, isStatusPath, type CodeAnswer, type StatusAnswer } from '../envelope.js'
+
+export interface RouteSchema {
+  querystring?: TSchema
+  body?: TSchema
+  params?: TSchema
+}
+
+/** The request of a route whose schema is `S`: query, body and params typed from it. */
+export type ApiRequest<S extends RouteSchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  S,
+  TypeBoxTypeProvider
+>
+
+export interface Endpoint<S extends RouteSchema> {
+  method: 'GET' | 'POST'
+  url: string
+  schema: S
+  /** failure text for a status path reached without a live session (default "请先登录") */
+  signInMessage?: string
+}
+
+type Answer = CodeAnswer | StatusAnswer
+
+/** The code envelope; `data` stays open, extra top-level fields (a version check's `url`) pass. */
+export const CodeEnvelope = Type.Object(
+  { code: Type.Integer(), msg: Type.String(), data: Type.Unknown() },
+  { additionalProperties: true },
+)
+
+export const StatusEnvelope = Type.Object(
+  { status: Type.Integer(), msg: Type.String(), data: Type.Unknown() },
+  { additionalProperties: false },
+)
+
+function register<S extends RouteSchema>(
+  app: FastifyInstance,
+  endpoint: Endpoint<S>,
+  auth: AuthMode,
+  handler: (request: ApiRequest<S>) => Promise<Answer>,
+): void {
+  const options: RouteOptions = {
+    method: endpoint.method,
+    url: endpoint.url,
+    schema: { ...endpoint.schema, response: { 200: isStatusPath(endpoint.url) ? StatusEnvelope : CodeEnvelope } },
+    config: { auth, signInMessage: endpoint.signInMessage },
+    // The schema checked the request before this runs: its fields have the types the schema gives.
+    handler: (request) => handler(request as ApiRequest<S>),
+  }
+  app.route(options)
+}
+
+/** A route for logged-in users only; without a live session the guard answers before the handler runs. */
+export function userRoute<S extends RouteSchema>(
+  app: FastifyInstance,
+  endpoint: Endpoint<S>,
+  handler: (request: ApiRequest<S>, user: User) => Promise<Answer>,
+): void {
+  register(app, endpoint, 'user', async (request) => {
+    const user = request.user
+    // The guard has refused the request already; this keeps a wrong route table from running as nobody.
+    if (!user) throw new Error(`${endpoint.url} ran without a session user`)
+    return handler(request, user)
+  })
+}
+
+/** A route that visitors may use too; the handler gets the session's user, or null for a visitor. */
+export function visitorRoute<S extends RouteSchema>(
+  app: FastifyInstance,
+  endpoint: Endpoint<S>,
+  handler: (request: ApiRequest<S>, user: User | null) => Promise<Answer>,
+): void {
+  register(app, endpoint, 'optional', (request) => handler(request, request.user))
+}
+
+/** A route that looks at no token (login). */
+export function openRoute<S extends RouteSchema>(
+  app: FastifyInstance,
+  endpoint: Endpoint<S>,
+  handler: (request: ApiRequest<S>) => Promise<Answer>,
+): void {
+  register(app, endpoint, 'none', handler)
+}
+
+function holdsNonFinite(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (value && typeof value === 'object') return Object.values(value).some(holdsNonFinite)
+  return false
+}
+
+/** The name of the first parameter that is or holds a number that is not finite, or undefined. */
+export function nonFiniteField(...parts: unknown[]): string | undefined {
+  for (const part of parts) {
+    if (!part || typeof part !== 'object') continue
+    for (const [name, value] of Object.entries(part)) if (holdsNonFinite(value)) return name
+  }
+  return undefined
+}
+
+/**
+ * Sets up the API scope: routes declared without `auth` need a user, the session guard runs on
+ * every API request, and numbers that the schema check let through as Infinity ("1e999" and
+ * "Infinity" coerce to it and skip the range checks) are refused before any handler sees them.
+ */
+export function apiScope(api: FastifyInstance, db: DB, now: () => number): void {
+  api.addHook('onRoute', (route) => {
+    route.config = { ...route.config, auth: route.config?.auth ?? 'user' }
+  })
+  api.addHook('onRequest', sessionGuard(db, now))
+  api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const field = nonFiniteField(request.query, request.body, request.params)
+    if (field !== undefined) return reply.send(failFor(request.url, `参数 ${field} 格式不正确`))
+  })
+}
