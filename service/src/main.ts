@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.databaseUrl || settings.dbPath)
   await createSchema(db)
   const seeded = await isEmpty(db)
-  if (seeded) await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: Date.now() })
+  if (seeded) await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: Date.now(), containers: settings.demoContainers || undefined })
 
   const secret = serverSecret(settings)
   const app = buildServer({ db, settings, secret, appDir: resolve(process.cwd(), settings.appDir), logger: true })

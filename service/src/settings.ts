@@ -22,6 +22,7 @@
  * | CORS_ORIGINS               | (empty)                          | comma-separated origins allowed to call the service from a browser; empty = no CORS. The client pages served here may also be framed by these origins |
  * | CSP_SOURCES                | (empty)                          | comma-separated extra origins the served client may reach (requests, pictures, framed pages) beyond this service and PUBLIC_URL, e.g. a separate service address given to the client build |
  * | DEMO_PASSWORD              | lanchuan123                      | password of the demo accounts, set when the demo data is seeded into an empty database |
+ * | DEMO_CONTAINERS            | 0                                | containers the demo generator writes when it seeds an empty database (load tests, e.g. 100000); 0 = the base set of about 1,200 |
  * | LATEST_VERSION             | 2.0.3                            | newest version name of the app; "special/checkVersion" offers an update to older versions |
  * | LATEST_VERSION_OUT         | (empty)                          | newest runtime (shell) version, sent as versionsOut and as "version/versionapp.do" data.version; empty = no runtime update: that path echoes the caller's own versionapp_out |
  * | LATEST_VERSION_TEXT        | 修复已知问题，优化使用体验。       | update text shown in the update dialog |
@@ -80,6 +81,8 @@ export interface Settings {
   corsOrigins: string[]
   cspSources: string[]
   demoPassword: string
+  /** demo containers to generate into an empty database; 0 = the base demo set */
+  demoContainers: number
   latestVersion: string
   latestVersionOut: string
   latestVersionText: string
@@ -183,6 +186,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     cspSources: origins(env, 'CSP_SOURCES'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lanchuan123'),
+    demoContainers: int(env, 'DEMO_CONTAINERS', 0, 0, 1_000_000),
     latestVersion: text(env, 'LATEST_VERSION', '2.0.3'),
     latestVersionOut: text(env, 'LATEST_VERSION_OUT', ''),
     latestVersionText: text(env, 'LATEST_VERSION_TEXT', '修复已知问题，优化使用体验。'),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readSettings } from '../settings.js'
 import { addDays, billsOf, containersOf, dayStart, findBillNumbers, inboundsOn, outboundsOn, viewerOf, warehouseDay, type Viewer } from './goods.js'
 import { containerCheckDigit, DEMO_ORIGINS } from './goods-demo.js'
-import { openDatabase } from './index.js'
+import { freshDatabase } from '../test/helpers.js'
 import { createSchema } from './schema.js'
 import { seedDemo } from './seed.js'
 import type { DB } from './types.js'
@@ -13,7 +13,7 @@ const NOW = Date.UTC(2026, 11, 22, 17, 30)
 const TODAY = '2026-12-23'
 
 async function seeded(containers?: number, now = NOW): Promise<DB> {
-  const db = openDatabase(':memory:')
+  const db = await freshDatabase()
   await createSchema(db)
   await seedDemo(db, { password: 'pw-123456', calc, now, containers })
   return db

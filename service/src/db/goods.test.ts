@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { billsOf, clientFactsOf, containersOf, findBillNumbers, stockRows, type Viewer } from './goods.js'
-import { openDatabase } from './index.js'
+import { freshDatabase } from '../test/helpers.js'
 import { createSchema } from './schema.js'
 import type { DB } from './types.js'
 
@@ -24,7 +24,7 @@ const BILLS: Array<[string, string, string | null, [string, string]]> = [
 ]
 
 async function fixture(): Promise<{ db: DB; party: Record<string, { id: number; name: string; kind: number }> }> {
-  const db = openDatabase(':memory:')
+  const db = await freshDatabase()
   await createSchema(db)
   const party: Record<string, { id: number; name: string; kind: number }> = {}
   for (const [name, kind] of [['甲', 0], ['乙', 1], ['丙', 0]] as const) {

@@ -47,8 +47,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   const settings = readSettings({ DEMO_PASSWORD: PASSWORD, ...env })
   const db = await freshDatabase()
   await createSchema(db)
-  await seedDemo(db, { password: settings.demoPassword, calc: settings.calc })
+  // The demo data is seeded at the tests' clock, so "today's" movements are the clock's today.
   const clock = { now: Date.UTC(2026, 11, 22, 9) }
+  await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: clock.now })
   const app = buildServer({ db, settings, now: () => clock.now })
 
   async function send(options: InjectOptions) {
