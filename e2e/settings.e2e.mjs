@@ -18,6 +18,7 @@ test('a customer sends feedback from the mine tab', async () => {
   await home.getByText('意见反馈').click()
   const form = screen(page, 'pages/setting/feedback')
   await form.locator('textarea[name=feedtext]').fill('希望增加按提单号订阅到港提醒的功能。')
+  assert.equal(await form.locator('.van-field__word-limit').innerText(), '18/500')
   await shot(page, 'settings-01-feedback')
   await form.getByText('提交', { exact: true }).click()
   assert.equal(await toastText(page), '提交成功，感谢您的反馈')

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { BASE, launch, login, phone, screen, shot } from './lib.mjs'
+import { BASE, launch, login, phone, screen, shot, toastText } from './lib.mjs'
 
 let browser
 before(async () => {
@@ -30,12 +30,12 @@ test('every calculator of the tools tab converts a figure on the service', async
     await home.getByText(title, { exact: true }).click()
     const calc = screen(page, route)
     await calc.waitFor()
-    const figures = calc.locator('.calc__figure')
-    assert.equal(await figures.first().innerText(), '0', `${title} starts at 0`)
+    const figures = calc.locator('.form-figure')
+    assert.equal(await figures.first().innerText(), '', `${title} shows no figure before converting`)
     for (const [name, value] of Object.entries(inputs)) await calc.locator(`input[name=${name}]`).fill(value)
     await calc.getByText('转换', { exact: true }).click()
     await page.waitForFunction(
-      (r) => document.querySelector(`section[data-route="${r}"] .calc__figure`)?.textContent?.trim() !== '0',
+      (r) => (document.querySelector(`section[data-route="${r}"] .form-figure`)?.textContent?.trim() ?? '') !== '',
       route,
     )
     const result = Number(await figures.first().innerText())
@@ -68,11 +68,19 @@ test('the premium look-ups show a spot price, a batch card and a batch table', a
   await suggestion.click()
   await spot.locator('input[name=bill]').pressSequentially('65001181001')
   await spot.locator('input[name=floorPrice]').fill('15000')
+  assert.equal(await spot.locator('[data-field=price]').innerText(), '', 'no price before the look-up')
   await spot.getByText('计算', { exact: true }).click()
-  await page.waitForFunction(() => document.querySelector('[data-field=price]')?.textContent?.trim() !== '0')
+  await page.waitForFunction(() => (document.querySelector('[data-field=price]')?.textContent?.trim() ?? '') !== '')
   const price = Number(await spot.locator('[data-field=price]').innerText())
   assert.ok(price > 10000, `a spot price near the floor price: ${price}`)
   await shot(page, 'tools-05-spot-result')
+  // A batch the service does not know: the last price goes rather than standing for this one.
+  await spot.locator('input[name=bill]').fill('00000000000')
+  await page.waitForTimeout(2100)
+  await spot.getByText('计算', { exact: true }).click()
+  assert.equal(await toastText(page), '未找到该批号')
+  assert.equal(await spot.locator('[data-field=price]').innerText(), '')
+  await shot(page, 'tools-05b-spot-not-found')
   await page.goBack()
 
   await menu.getByText('期货升贴水', { exact: true }).click()

@@ -4,4 +4,6 @@ import './styles.css'
 import { startApp } from './startup'
 
 createApp(App).mount('#app')
+// Safari shows the :active (pressed) state of a touched element only while a touch listener exists.
+document.addEventListener('touchstart', () => {}, { passive: true })
 void startApp()

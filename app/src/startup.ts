@@ -4,13 +4,12 @@
  */
 import { watch } from 'vue'
 import { findRoute, HOME_ROUTE, LOGIN_ROUTE } from './pages'
-import { passesLoginGate } from './common/common'
+import { passesLoginGate, readLogin, writeLogin } from './common/loginRecord'
 import { getSystemInfo } from './platform/device'
 import { listenToHistory, navigateTo, reLaunch, stack } from './platform/navigation'
 import { createLocalNotification, getClientInfo, onForeground, onPushMessage, startPushSource, type PushMessage } from './platform/push'
 import { closeSplashscreen } from './platform/splash'
 import { readSystemInfo } from './platform/statusBar'
-import { getStorageSync, setStorageSync } from './platform/storage'
 
 export const PUSH_CLICK_DELAY_MS = 1000
 export const PUSH_NOTIFY_DELAY_MS = 2500
@@ -32,7 +31,7 @@ export function handlePush({ kind, payload }: PushMessage): void {
 function storePushClientId(): void {
   getClientInfo().then(
     (info) => {
-      if (info.clientid) setStorageSync('cid', info.clientid)
+      if (info.clientid) writeLogin('cid', info.clientid)
     },
     () => {
       /* no push client information: cid stays as it was */
@@ -62,11 +61,11 @@ export async function startApp(): Promise<void> {
 
   readSystemInfo()
   void getSystemInfo().then((info) => {
-    if (info.brand) setStorageSync('brand', info.brand)
+    if (info.brand) writeLogin('brand', info.brand)
   })
 
   let pendingDeepLink = deepLinkOf(typeof location !== 'undefined' ? location.hash : '')
-  const passes = passesLoginGate(getStorageSync('clientType'))
+  const passes = passesLoginGate(readLogin('clientType'))
   await openFirst(passes ? HOME_ROUTE : LOGIN_ROUTE)
   closeSplashscreen()
 

@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { myRequest } from '../utils/api'
+import { convert as convertRequest, type ToolPath } from '../api/tools'
 import { nativeToast } from '../platform/ui'
 import { useNoMultipleClicks } from './common'
 
@@ -17,17 +18,16 @@ export interface CalculatorInput {
 }
 
 export interface CalculatorResult {
-  /** State field holding the shown figure. */
+  /** State field holding the shown figure; empty until the service has computed one. */
   field: string
   caption: string
   unit: string
-  initial: string | number
   /** Picks the figure out of the answer's `data`. */
   take: (data: unknown) => unknown
 }
 
 export interface CalculatorDefinition {
-  url: string
+  url: ToolPath
   inputs: CalculatorInput[]
   results: CalculatorResult[]
   /** The button stands between the inputs and the results (the results form a panel). */
@@ -54,8 +54,11 @@ function decimalsOf(value: number): number {
  * A fraction as a percentage: 0.05 → 5, 0.123 → 12.3. Binary floating point turns 100 × 0.07
  * into 7.000000000000001, so the product keeps only the decimals the fraction carried, less two.
  */
-export function percentOf(fraction: unknown): number {
+export function percentOf(fraction: unknown): number | '' {
+  // A missing or non-numeric fraction has no rate: nothing is shown rather than "NaN" or 0.
+  if (fraction === null || fraction === undefined || fraction === '' || typeof fraction === 'boolean') return ''
   const value = Number(fraction)
+  if (!Number.isFinite(value)) return ''
   const places = Math.min(Math.max(decimalsOf(value) - 2, 0), 20)
   return Number((value * 100).toFixed(places))
 }
@@ -63,18 +66,22 @@ export function percentOf(fraction: unknown): number {
 export function useCalculator(definition: CalculatorDefinition) {
   const { noClick, noMultipleClicks } = useNoMultipleClicks()
   const form = reactive<Record<string, string>>(Object.fromEntries(definition.inputs.map((input) => [input.field, ''])))
-  const result = reactive<Record<string, unknown>>(Object.fromEntries(definition.results.map((r) => [r.field, r.initial])))
+  // No figure is shown before the service has computed one.
+  const empty = () => Object.fromEntries(definition.results.map((r) => [r.field, '']))
+  const result = reactive<Record<string, unknown>>(empty())
 
   async function send(): Promise<void> {
     // Every figure goes out as typed, empty text included; the service checks them.
     const data = Object.fromEntries(definition.inputs.map((input) => [input.param, form[input.field]]))
-    const res = await myRequest({ url: definition.url, method: 'GET', data })
-    if (res.code === 0) {
+    const res = await myRequest(convertRequest(definition.url, data))
+    if (res.ok) {
       for (const r of definition.results) result[r.field] = r.take(res.data)
-    } else if (res.msg) {
-      // The last result stays; the service says what was wrong with the figures.
-      nativeToast(String(res.msg))
+      return
     }
+    // The last result belonged to other figures: it goes, so that nobody quotes it for these.
+    Object.assign(result, empty())
+    // The service says what was wrong with the figures.
+    if (res.msg) nativeToast(String(res.msg))
   }
 
   function convert(): void {

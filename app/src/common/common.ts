@@ -34,18 +34,3 @@ export function nowTime(date = new Date()): string {
 export function versionNumberText(versionName: string): string {
   return versionName.replace('.', '').replace('.', '')
 }
-
-/** The visitor tests accept the number 1 or the text "1". */
-export function isVisitor(clientType: unknown): boolean {
-  return clientType === 1 || clientType === '1'
-}
-
-/** Staff are the numbers 2, 3 and 99 (the text "2" does not count). */
-export function isStaff(clientType: unknown): boolean {
-  return clientType === 2 || clientType === 3 || clientType === 99
-}
-
-/** The user kinds that pass the Login gate: the numbers themselves. */
-export function passesLoginGate(clientType: unknown): boolean {
-  return clientType === 0 || clientType === 1 || isStaff(clientType)
-}

@@ -1,11 +1,15 @@
-/** Form submit: send, show the service's msg, go back one screen after a delay on success. */
-import { myRequest, type Answer, type MyRequest } from '../utils/api'
-import { navigateBack } from '../platform/navigation'
+/**
+ * Form submit: send, show the service's msg, and after a delay on success close the form's own
+ * screen. Call `useFormSubmit()` in the form's setup: it binds to that screen's page entry, so
+ * a back step taken during the delay, or a screen opened on top, never closes another screen.
+ */
+import { ref } from 'vue'
+import { send, type MyRequest } from '../utils/api'
+import { closePage } from '../platform/navigation'
+import { usePage } from '../platform/page'
 import { nativeToast } from '../platform/ui'
-import { succeeded, type Envelope } from './list'
 
 export interface SubmitOptions {
-  envelope?: Envelope
   /** ms between the answer and going back (and, with `showMsg: 'after-delay'`, the message). */
   delayMs: number
   /** 'at-once': msg shows when the answer arrives; 'after-delay': the message waits for the delay too. */
@@ -16,18 +20,33 @@ export interface SubmitOptions {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Sends the form; answers whether the service took it. */
-export async function submitForm(request: MyRequest, options: SubmitOptions): Promise<boolean> {
-  const answer: Answer = await myRequest(request)
-  const ok = succeeded(answer, options.envelope ?? 'code')
-  const message = ok && options.successText ? options.successText : String(answer.msg ?? '')
-  if ((options.showMsg ?? 'at-once') === 'at-once') {
-    if (message) nativeToast(message)
-    await wait(options.delayMs)
-  } else {
-    await wait(options.delayMs)
-    if (message) nativeToast(message)
+export function useFormSubmit() {
+  const page = usePage()
+  /** A submit is on its way: from the tap until the answer has been shown (or there was none). */
+  const submitting = ref(false)
+
+  /** Sends the form; answers whether the service took it (false when there was no answer). */
+  async function submitForm(request: MyRequest<unknown>, options: SubmitOptions): Promise<boolean> {
+    submitting.value = true
+    try {
+      const { answer } = await send(request)
+      // No answer: the request layer has said why; the form stays as it is.
+      if (!answer) return false
+      const ok = answer.ok
+      const message = ok && options.successText ? options.successText : String(answer.msg ?? '')
+      if ((options.showMsg ?? 'at-once') === 'at-once') {
+        if (message) nativeToast(message)
+        await wait(options.delayMs)
+      } else {
+        await wait(options.delayMs)
+        if (message) nativeToast(message)
+      }
+      if (ok) closePage(page)
+      return ok
+    } finally {
+      submitting.value = false
+    }
   }
-  if (ok) navigateBack()
-  return ok
+
+  return { submitting, submitForm }
 }

@@ -2,33 +2,33 @@
  * The paged list: pages of 10 asked for one after another and appended, the end-of-list rule
  * with its footer, "no data" after an empty answer, the 500 ms reload on pull-down, and lists
  * that come whole in one answer.
+ *
+ * The list keeps an explicit state, so it always knows whether it waits, ended or failed:
+ * - `idle`: nothing asked yet, or the last page arrived and more may follow;
+ * - `loading`: a page has been asked for and its answer is awaited;
+ * - `done`: the end was reached (the footer shows);
+ * - `error`: the last request got no answer, or the service refused it.
  */
-import { ref, type Ref } from 'vue'
-import { myRequest, type Answer, type MyRequest } from '../utils/api'
+import { computed, ref, type Ref } from 'vue'
+import { send, type Answer, type MyRequest } from '../utils/api'
 import { onPullDownRefresh, onReachBottom, usePageControls } from '../platform/page'
 
 export const PAGE_SIZE = 10
 export const RELOAD_DELAY_MS = 500
 export const END_OF_LIST = '---我是有底线的---'
 
-export type Envelope = 'code' | 'status'
-
-export function succeeded(answer: Answer, envelope: Envelope): boolean {
-  return (envelope === 'code' ? answer.code : answer.status) === 0
-}
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
   /** The request for page `page` (counting from 1). */
-  request: (page: number) => MyRequest
-  /** Which field of the answer says success. */
-  envelope: Envelope
+  request: (page: number) => MyRequest<unknown>
   /** The rows of an answer; by default `data` when it is a list. */
   rows?: (answer: Answer) => T[]
   /** The whole list comes in one answer: reaching the bottom asks for nothing more. */
   whole?: boolean
   /** Register the page's reach-bottom and pull-down hooks (screens do; a tab scrolls itself). */
   bindPage?: boolean
-  /** Runs after each answer has been handled (success or not). */
+  /** Runs after each answer has been handled (success or not); not when there was none. */
   afterAnswer?: (answer: Answer) => void
 }
 
@@ -39,34 +39,47 @@ function defaultRows<T>(answer: Answer): T[] {
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageIndex = ref(1)
   const records = ref([]) as Ref<T[]>
-  const flag = ref(false)
   const isNone = ref(false)
-  /** The first answer is still awaited. */
-  const loading = ref(false)
+  /** Where the last request stands; the end, once found, is kept apart (`flag`). */
+  const phase = ref<'idle' | 'loading' | 'error'>('idle')
+  /** The footer: the end was reached. It stays through a reload of the same list. */
+  const flag = ref(false)
+  const state = computed<ListState>(() => (phase.value === 'loading' ? 'loading' : flag.value ? 'done' : phase.value))
+  /** The first answer is still awaited ("加载中..."). */
+  const loading = computed(() => phase.value === 'loading' && records.value.length === 0)
   const rowsOf = options.rows ?? defaultRows<T>
   const controls = options.bindPage ? usePageControls() : undefined
+  // Counts the starts over: an answer to a list that has since started over, or that the
+  // user has left for another filter, belongs to the old list and is dropped.
   let generation = 0
+  // A page of the current list has arrived: only then does its end say anything.
+  let answered = false
 
-  /** Asks for page `pageIndex` and appends its rows. */
-  async function load(): Promise<void> {
+  /** Asks for page `pageIndex` and appends its rows; answers whether the page arrived. */
+  async function load(): Promise<boolean> {
     const mine = generation
-    if (records.value.length === 0) loading.value = true
-    const answer = await myRequest(options.request(pageIndex.value))
-    // An answer to a list that has since started over belongs to the old list.
-    if (mine !== generation) return
-    loading.value = false
-    if (succeeded(answer, options.envelope)) {
+    phase.value = 'loading'
+    const outcome = await send(options.request(pageIndex.value))
+    if (mine !== generation) return false
+    const answer = outcome.answer
+    phase.value = answer?.ok ? 'idle' : 'error'
+    if (!answer) return false
+    if (answer.ok) {
+      answered = true
       records.value = records.value.concat(rowsOf(answer))
       isNone.value = records.value.length === 0
     }
     options.afterAnswer?.(answer)
+    return answer.ok
   }
 
   /** Empties the rows; answers still on their way belong to the old list. Page and end stay. */
   function emptyRecords(): void {
     generation++
+    answered = false
     records.value = []
     isNone.value = false
+    phase.value = 'idle'
   }
 
   /** Empties the list and hides the footer, back to page 1. */
@@ -78,19 +91,32 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   /** The end-of-list rule, when the user reached the bottom. */
   function reachBottom(): void {
+    // Nothing has arrived yet, or the page asked for is still on its way: the rows it brings
+    // decide where the end is.
+    if (!answered || phase.value === 'loading' || flag.value) return
     if (options.whole || records.value.length < PAGE_SIZE * pageIndex.value) {
       flag.value = true
       return
     }
     pageIndex.value += 1
-    void load()
+    const mine = generation
+    void load().then((arrived) => {
+      // A page that did not arrive is asked for again at the next reach of the bottom.
+      if (!arrived && mine === generation) pageIndex.value -= 1
+    })
   }
 
   /** Starts over: empties the list now and loads page 1 after 500 ms. */
   function startOver(after?: () => void): Promise<void> {
     clear()
+    const mine = generation
     return new Promise((resolve) => {
       setTimeout(() => {
+        // The list started over again in between: that later start loads.
+        if (mine !== generation) {
+          after?.()
+          return resolve()
+        }
         void load().then(() => {
           after?.()
           resolve()
@@ -99,7 +125,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     })
   }
 
-  /** Pull-down refresh: start over, then stop the indicator once the answer is handled. */
+  /** Pull-down refresh: start over, then stop this screen's indicator, whatever the outcome. */
   function refresh(): Promise<void> {
     return startOver(() => controls?.stopPullDownRefresh())
   }
@@ -109,5 +135,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     onPullDownRefresh(() => void refresh())
   }
 
-  return { pageIndex, records, flag, isNone, loading, load, emptyRecords, clear, reachBottom, startOver, refresh }
+  return { pageIndex, records, state, flag, isNone, loading, load, emptyRecords, clear, reachBottom, startOver, refresh }
 }

@@ -1,33 +1,22 @@
 /** Logging in, shared by the account and the phone login screens. */
 import { ref } from 'vue'
-import { FORM_TYPE, myRequest } from '../utils/api'
-import { redirectTo } from '../platform/navigation'
-import { getStorageText, setStorageSync, type Stored } from '../platform/storage'
+import { myRequest } from '../utils/api'
+import { login as loginRequest } from '../api/account'
+import { readLoginText, VISITOR_NAME, writeLoginRecord, writeVisitorRecord } from './loginRecord'
+import { redirectTo, reLaunch, stack } from '../platform/navigation'
 import { textToast } from '../platform/ui'
 import { onLoad } from '../platform/page'
 
-interface LoginData {
-  user?: { id?: Stored; companyName?: Stored; clientType?: Stored; linkMan?: Stored; linkPhone?: Stored }
-  token?: Stored
-}
+const HOME = '../index/newIndex'
 
-export const VISITOR_NAME = '游客'
-
-/** Writes the Login record in its order; stops at the first key the storage refuses. */
-export function writeLoginRecord(userName: string, data: LoginData): void {
-  const user = data.user ?? {}
-  const record: Array<[string, Stored | undefined]> = [
-    ['clientId', user.id],
-    ['userName', userName],
-    ['companyName', user.companyName],
-    ['clientType', user.clientType],
-    ['linkMan', user.linkMan],
-    ['linkPhone', user.linkPhone],
-    ['token', data.token],
-  ]
-  for (const [key, value] of record) {
-    if (!setStorageSync(key, value ?? '')) return
-  }
+/**
+ * After a login the home screen is the only screen. A login screen that is the only one (the
+ * first login, or after a logout) is replaced by it; one that was put over other screens (an
+ * expired session) relaunches, so going back from the new home screen finds no old one.
+ */
+function openHome(): void {
+  if (stack.length > 1) reLaunch(HOME)
+  else redirectTo(HOME)
 }
 
 export function useLoginForm(options: { phone: boolean }) {
@@ -37,7 +26,7 @@ export function useLoginForm(options: { phone: boolean }) {
 
   onLoad((query) => {
     isExit.value = query.isExit ?? false
-    const stored = getStorageText('userName')
+    const stored = readLoginText('userName')
     nametext.value = options.phone || stored !== VISITOR_NAME ? stored : ''
   })
 
@@ -46,22 +35,19 @@ export function useLoginForm(options: { phone: boolean }) {
       textToast('请输入用户名和密码')
       return
     }
-    const data: Record<string, string | number> = { username: nametext.value, password: passtext.value }
-    if (options.phone) data.type = 1
     const typedName = nametext.value
-    const res = await myRequest<LoginData>({ url: 'login', method: 'POST', data, header: { 'content-type': FORM_TYPE } })
-    if (res.code === 0) {
+    const res = await myRequest(loginRequest(nametext.value, passtext.value, options.phone))
+    if (res.ok) {
       writeLoginRecord(typedName, res.data ?? {})
-      redirectTo('../index/newIndex')
+      openHome()
     } else {
       textToast(String(res.msg ?? '登录失败'))
     }
   }
 
   function visitorLogin(): void {
-    setStorageSync('clientType', 1)
-    setStorageSync('userName', VISITOR_NAME)
-    redirectTo('../index/newIndex')
+    writeVisitorRecord()
+    openHome()
   }
 
   return { nametext, passtext, isExit, login, visitorLogin }

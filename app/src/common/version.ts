@@ -1,27 +1,23 @@
 /** The app's version checks against the Warehouse service. */
-import { myRequest, type Answer } from '../utils/api'
+import { ref } from 'vue'
+import { myRequest } from '../utils/api'
+import { checkVersionRequest } from '../api/version'
 import { versionNumberText } from './common'
+import { writeLogin } from './loginRecord'
 import { getAppProperties } from '../platform/device'
-import { setStorageSync } from '../platform/storage'
 import { nativeToast } from '../platform/ui'
 import { settings } from '../settings'
-import { ref } from 'vue'
-
-export interface VersionAnswer extends Answer {
-  url?: string
-  version?: { versionsInner?: string; versionsOut?: string; versionsUpdate?: string }
-}
 
 /** Asks "special/checkVersion" whether a version newer than `wgtVer` exists. */
-export function checkVersion(wgtVer: string): Promise<VersionAnswer> {
-  return myRequest({ url: 'special/checkVersion', data: { Inner: versionNumberText(wgtVer) } }) as Promise<VersionAnswer>
+export function checkVersion(wgtVer: string) {
+  return myRequest(checkVersionRequest(versionNumberText(wgtVer)))
 }
 
 /** Reads the app's version name and the runtime's version, and stores both. */
 export async function readAndStoreVersions(): Promise<{ wgtVer: string; version: string }> {
   const props = await getAppProperties()
-  setStorageSync('wgtVer', props.version)
-  setStorageSync('version', props.runtimeVersion)
+  writeLogin('wgtVer', props.version)
+  writeLogin('version', props.runtimeVersion)
   return { wgtVer: props.version, version: props.runtimeVersion }
 }
 
@@ -34,7 +30,7 @@ export function useVersionCheck() {
   const updateInfo = ref('')
   async function versionCheck(wgtVer: string): Promise<void> {
     const res = await checkVersion(wgtVer || settings.versionName)
-    if (res.code !== 0) return
+    if (!res.ok) return
     if (res.url) {
       updateInfo.value = res.version?.versionsUpdate ?? ''
       showUpdate.value = true

@@ -30,14 +30,16 @@ export interface PageEntry {
 
 export const stack = shallowReactive<PageEntry[]>([])
 
-const components = new Map<string, Component>()
+// One component per screen loader, so every entry of a route shares the loaded code.
+const components = new WeakMap<object, Component>()
 let nextId = 1
 
 function screenComponent(record: RouteRecord): Component {
-  let component = components.get(record.route)
+  const loader = record.screen as () => Promise<Component>
+  let component = components.get(loader)
   if (!component) {
-    component = markRaw(defineAsyncComponent(record.screen as () => Promise<Component>))
-    components.set(record.route, component)
+    component = markRaw(defineAsyncComponent(loader))
+    components.set(loader, component)
   }
   return component
 }
@@ -156,9 +158,22 @@ export function navigateBack(delta = 1): void {
   }
 }
 
-/** Ends the pull-down indicator of every screen (a request that got no outcome). */
-export function stopAllPullDownRefresh(): void {
-  for (const entry of stack) entry.refreshing = false
+/**
+ * Closes one given screen: going back when it is the top one, or taking it out of the stack
+ * when screens have since opened above it. A screen that has already gone closes nothing.
+ * Answers whether it was still open.
+ */
+export function closePage(entry: PageEntry): boolean {
+  const at = stack.indexOf(entry)
+  if (at < 0) return false
+  if (at === stack.length - 1) {
+    if (stack.length === 1) return false
+    navigateBack()
+    return true
+  }
+  stack.splice(at, 1)
+  writeHistory('replace')
+  return true
 }
 
 /** For tests: an empty stack. */

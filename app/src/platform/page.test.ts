@@ -1,27 +1,73 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { openApp, push, top } from '../test/helpers'
-import { setNavigationBarColor } from './page'
+import { advance, answer, openApp, push, routes, server, settle, store, top, useFakeTimers } from '../test/helpers'
+import { startApp } from '../startup'
+import { stack, topPage } from './navigation'
+import { usePageControls } from './page'
 
 const theme = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content
+const bar = (el: HTMLElement = top()) => el.querySelector<HTMLElement>('.title-bar')!
+const PURPLE = { frontColor: '#ffffff', backgroundColor: '#6739b6' }
+const PINK = { frontColor: '#ffffff', backgroundColor: '#ec008c' }
 
 describe('title-bar colours', () => {
   it('colour the system title bar and the browser theme; a screen with its own top stays teal', async () => {
     await openApp('/pages/login/login')
-    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#6739b6' })
+    usePageControls(topPage()!).setNavigationBarColor(PURPLE)
     await nextTick()
     expect(theme()).toBe('#1DC6A9')
 
     await push('/pages/setting/yinsi_xieyi_web?title=a&webUrl=')
     expect(theme()).toBe('#1DC6A9')
-    setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#ec008c' })
+    usePageControls(topPage()!).setNavigationBarColor(PINK)
     await nextTick()
     expect(theme()).toBe('#ec008c')
-    expect(top().querySelector<HTMLElement>('.title-bar')!.style.background).toBe('#ec008c')
+    expect(bar().style.background).toBe('#ec008c')
 
     // A new screen starts with the route's own colours.
     await push('/pages/setting/yinsi_xieyi_web?title=b&webUrl=')
     expect(theme()).toBe('#1DC6A9')
-    expect(top().querySelector<HTMLElement>('.title-bar')!.style.background).toBe('')
+    expect(bar().style.background).toBe('')
+  })
+
+  it('act on the screen that holds them: a lower screen changes nothing on the top one', async () => {
+    await openApp('/pages/setting/yinsi_xieyi_web?title=lower&webUrl=')
+    const lower = usePageControls(topPage()!)
+    await push('/pages/setting/yinsi_xieyi_web?title=top&webUrl=')
+    lower.setNavigationBarColor(PINK)
+    lower.setNavigationBarTitle('changed')
+    lower.stopPullDownRefresh()
+    await nextTick()
+    expect(theme()).toBe('#1DC6A9')
+    expect(bar().style.background).toBe('')
+    expect(stack[1].title).toBe('top')
+    expect(stack[0].title).toBe('changed')
+    expect(stack[0].barColors).toEqual(PINK)
+  })
+
+  it.each([
+    ['the news page', '#/pages/newsweb/newsweb?url=', 'pages/newsweb/newsweb'],
+    ['a calculator', '#/pages/littletool/zi2pi', 'pages/littletool/zi2pi'],
+  ])("a reload on %s keeps its own teal bar while the home screen underneath sets the home colours", async (_screen, hash, route) => {
+    server.use(
+      answer('get', 'special/checkVersion', { code: 0, msg: '当前已是最新版本' }),
+      answer('post', 'user/save', { code: 0 }),
+      answer('get', 'special/selectNotice', { code: 0, data: { noticeRemark: '' } }),
+      answer('get', 'special/selectNews', { code: 0, data: [] }),
+    )
+    store({ clientType: 0 })
+    location.hash = hash
+    useFakeTimers()
+    await openApp()
+    await startApp()
+    await settle()
+    expect(routes()).toEqual(['pages/index/newIndex', route])
+    // The home screen's ready timer sets its colours 100 ms after its first layout.
+    await advance(200)
+    expect(stack[0].barColors).toEqual(PURPLE)
+    expect(stack[1].barColors).toBeUndefined()
+    expect(bar().style.background).toBe('')
+    expect(theme()).toBe('#1DC6A9')
+    location.hash = ''
   })
 })

@@ -61,36 +61,33 @@ export function onNavigationBarButtonTap(hook: (index: number) => void): void {
   register('navigationBarButtonTap', hook)
 }
 
-/** Page-bound controls, for handlers that run outside setup. */
+export interface BarColors {
+  frontColor: string
+  backgroundColor: string
+}
+
+/**
+ * The title-bar and pull-down controls of the calling screen. Call it in setup: the controls
+ * stay bound to that screen's page entry, so a timer or an answer that arrives after another
+ * screen has opened on top still acts on the screen that asked.
+ */
 export function usePageControls(entry: PageEntry = usePage()) {
   return {
+    /** Ends this screen's pull-down indicator. */
     stopPullDownRefresh: () => {
       entry.refreshing = false
     },
     setNavigationBarTitle: (title: string) => {
       entry.title = title
     },
+    /**
+     * This screen's title-bar colours. A screen without a system title bar draws its own top
+     * (a teal status-bar strip), so there they change nothing that shows.
+     */
+    setNavigationBarColor: (colors: BarColors) => {
+      entry.barColors = { ...colors }
+    },
   }
-}
-
-/** Ends the pull-down indicator of the top screen. */
-export function stopPullDownRefresh(): void {
-  const top = topPage()
-  if (top) top.refreshing = false
-}
-
-export function setNavigationBarTitle(title: string): void {
-  const top = topPage()
-  if (top) top.title = title
-}
-
-/**
- * Title-bar colours of the top screen. A screen without a system title bar draws its own top
- * (a teal status-bar strip), so there they only take effect once it gets a bar of the system's.
- */
-export function setNavigationBarColor(colors: { frontColor: string; backgroundColor: string }): void {
-  const top = topPage()
-  if (top) top.barColors = { ...colors }
 }
 
 export const THEME_COLOR = '#1DC6A9'

@@ -1,10 +1,11 @@
 /** Test helpers: mount the real app shell, open screens, read what the user sees. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
-import { nextTick } from 'vue'
-import { vi } from 'vitest'
+import { nextTick, type Component } from 'vue'
+import { onTestFinished, vi } from 'vitest'
 import App from '../App.vue'
 import { baseUrl } from '../settings'
+import { findRoute } from '../pages'
 import { navigateTo, reLaunch, stack, topPage } from '../platform/navigation'
 import { setStorageSync, type Stored } from '../platform/storage'
 import { server } from './server'
@@ -167,4 +168,61 @@ export function answer(method: 'get' | 'post', path: string, body: JsonBodyType 
     seen?.push(record)
     return HttpResponse.json(typeof body === 'function' ? body(record) : body)
   })
+}
+
+/**
+ * Puts `screen` in place of a route's screen for the running test, so the shared helpers can
+ * be tried in the real page stack on a screen made for the test.
+ */
+export function standIn(route: string, screen: Component): void {
+  const record = findRoute(route)
+  if (!record) throw new Error(`no route ${route}`)
+  const saved = record.screen
+  record.screen = () => Promise.resolve(screen)
+  onTestFinished(() => {
+    record.screen = saved
+  })
+}
+
+/** Sets the scroll geometry of a scrolling area (happy-dom lays nothing out). */
+export function layout(el: HTMLElement, sizes: { scrollHeight?: number; clientHeight?: number; scrollTop?: number; offsetTop?: number }): void {
+  for (const [name, value] of Object.entries(sizes)) Object.defineProperty(el, name, { value, configurable: true, writable: true })
+}
+
+/**
+ * Stands in for the browser's IntersectionObserver and ResizeObserver (happy-dom's never
+ * report): `fire()` calls back every observer that watches something, as a layout change does.
+ */
+export function fakeObservers(): { fire: () => Promise<void> } {
+  const live = new Set<{ callback: () => void; targets: Set<Element> }>()
+  class Fake {
+    private entry: { callback: () => void; targets: Set<Element> }
+    constructor(callback: () => void) {
+      this.entry = { callback, targets: new Set() }
+      live.add(this.entry)
+    }
+    observe(target: Element) {
+      this.entry.targets.add(target)
+    }
+    unobserve(target: Element) {
+      this.entry.targets.delete(target)
+    }
+    disconnect() {
+      live.delete(this.entry)
+    }
+    takeRecords() {
+      return []
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Fake)
+  vi.stubGlobal('ResizeObserver', Fake)
+  onTestFinished(() => {
+    vi.unstubAllGlobals()
+  })
+  return {
+    fire: async () => {
+      for (const observer of [...live]) if (observer.targets.size) observer.callback()
+      await settle()
+    },
+  }
 }

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { delay } from 'msw'
 import { answer, api, http, HttpResponse, openApp, push, routes, server, settle, store, toasts, useFakeTimers, advance } from '../test/helpers'
-import { myRequest, FORM_TYPE } from './api'
-import { topPage } from '../platform/navigation'
-import { triggerPullDownRefresh } from '../platform/page'
+import { myRequest, send, FORM_TYPE } from './api'
 import type { Seen } from '../test/helpers'
 
 function spy<T>(promise: Promise<T>) {
@@ -119,15 +117,42 @@ describe('myRequest outcomes', () => {
     await settle()
     expect(routes()).toEqual(['pages/setting/yinsi_xieyi_web'])
   })
+})
 
-  it('ends a pull-down refresh whose request got no outcome', async () => {
-    server.use(http.get(api('special/selectNews'), () => HttpResponse.json({}, { status: 502 })))
-    await openApp('/pages/setting/yinsi_xieyi_web?title=a&webUrl=')
-    const page = topPage()!
-    page.hooks.pullDownRefresh.push(() => void myRequest({ url: 'special/selectNews' }))
-    triggerPullDownRefresh(page)
-    expect(page.refreshing).toBe(true)
+describe('the envelope follows from the path', () => {
+  it.each([
+    ['special/selectNews', { code: 0 }, true],
+    ['special/selectNews', { code: 1, status: 0 }, false],
+    ['special/selectNews', { status: 0 }, false],
+    ['dynamic/show.do', { status: 0 }, true],
+    ['dynamic/show.do', { status: 2, code: 0 }, false],
+    ['dynamic/show.do', { code: 0 }, false],
+    ['client/lookphoto.do?id=7', { status: 0 }, true],
+    ['client/lookphoto.do?id=7', { code: 0 }, false],
+    ['special/selectNews', { code: '0' }, false],
+    ['special/selectNews', [0], false],
+  ])('%s answering %j is ok: %s', async (url, body, ok) => {
+    server.use(http.get(api(url.split('?')[0]), () => HttpResponse.json(body)))
+    const answer = await myRequest({ url })
+    expect(answer.ok).toBe(ok)
+  })
+
+  it('keeps the body as the service sent it', async () => {
+    server.use(answer('get', 'dynamic/show.do', { status: 0, msg: '', data: [1] }))
+    const res = await myRequest({ url: 'dynamic/show.do' })
+    expect(JSON.parse(JSON.stringify(res))).toEqual({ status: 0, msg: '', data: [1] })
+  })
+})
+
+describe('send: the outcome for shared helpers', () => {
+  it.each([
+    ['an answer', () => answer('get', 'special/selectNews', { code: 3, msg: '否' }), { answer: { code: 3, msg: '否' } }, []],
+    ['an HTTP error', () => http.get(api('special/selectNews'), () => HttpResponse.json({ code: 0 }, { status: 404 })), { failure: 'status' }, ['获取数据失败']],
+    ['a transport failure', () => http.get(api('special/selectNews'), () => HttpResponse.error()), { failure: 'transport' }, ['请求接口失败']],
+  ])('settles with %s', async (_case, handler, outcome, shown) => {
+    server.use(handler())
+    await expect(send({ url: 'special/selectNews' })).resolves.toEqual(outcome)
     await settle()
-    expect(page.refreshing).toBe(false)
+    expect(toasts()).toEqual(shown)
   })
 })

@@ -4,9 +4,14 @@ import type { JsonBodyType } from 'msw'
 import {
   advance,
   answer,
+  api,
+  http,
+  HttpResponse,
   cancelDialog,
   confirmDialog,
   dialogs,
+  fakeObservers,
+  layout,
   openApp,
   routes,
   server,
@@ -99,6 +104,30 @@ describe('main tab: loading', () => {
     await tap('首页')
     expect(text(mainTab().querySelector('.van-notice-bar')!)).toContain('今日南库正常收发货')
     expect(titles()).toEqual([])
+  })
+})
+
+describe('main tab: answers out of order', () => {
+  it('keeps the notice of the latest choice of the tab when an older answer arrives after it', async () => {
+    let first = true
+    let releaseFirst: () => void = () => {}
+    answers()
+    server.use(
+      http.get(api('special/selectNotice'), async () => {
+        if (first) {
+          first = false
+          await new Promise<void>((resolve) => (releaseFirst = resolve))
+          return HttpResponse.json({ code: 0, data: { noticeRemark: '旧通知' } })
+        }
+        return HttpResponse.json({ code: 0, data: { noticeRemark: '新通知' } })
+      }),
+    )
+    await openHome({ clientType: 0 })
+    await tap('首页')
+    expect(text(mainTab().querySelector('.van-notice-bar')!)).toContain('新通知')
+    releaseFirst()
+    await settle()
+    expect(text(mainTab().querySelector('.van-notice-bar')!)).toContain('新通知')
   })
 })
 
@@ -215,6 +244,21 @@ describe('main tab: news', () => {
     expect(newsAsked(seen)).toEqual(asked)
     expect(titles()).toHaveLength(pages.flat().length)
     expect(text(mainTab())).not.toContain('我是有底线的')
+  })
+
+  it('pages on when the first page fits under the head, without any scrolling', async () => {
+    const observers = fakeObservers()
+    const seen = answers({ pages: [newsRows(1, 10), newsRows(11, 2)] })
+    await openHome({ clientType: 0 }, false)
+    const area = mainTab().querySelector<HTMLElement>('.main__scroll')!
+    layout(area, { scrollHeight: 700, clientHeight: 700, scrollTop: 0 })
+    // The empty tab shows its end before its first answer: that ends nothing.
+    await observers.fire()
+    await advance(100)
+    layout(area.querySelector<HTMLElement>('.main__end')!, { offsetTop: 600 })
+    await observers.fire()
+    expect(newsAsked(seen)).toEqual(['1', '2'])
+    expect(titles()).toHaveLength(12)
   })
 
   it('reloads the page reached so far when the tab is chosen again', async () => {

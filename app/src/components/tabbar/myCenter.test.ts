@@ -54,13 +54,28 @@ describe('mine tab', () => {
   it('logs out through the service, removes the Login record but the account name, and fills it in on the login screen', async () => {
     const seen: Seen[] = []
     server.use(answer('post', 'unLogin', { code: 0, msg: '退出成功' }, seen))
-    await openMine({ clientType: 0, clientId: 7, userName: 'huozhu', companyName: 'c', linkMan: 'l', linkPhone: 'p', token: 'tok', brand: 'Apple' })
+    await openMine({
+      clientType: 0,
+      clientId: 7,
+      userName: 'huozhu',
+      companyName: 'c',
+      linkMan: 'l',
+      linkPhone: 'p',
+      token: 'tok',
+      brand: 'Apple',
+      clientLimit: 1,
+      clientShipper: '',
+      clientAgent: '青岛代理',
+      clientName: '瑞丰棉业',
+    })
     await tap('退出登录')
     expect(dialogs()).toEqual(['提示 | 确定退出？'])
     await confirmDialog()
     expect(seen).toHaveLength(1)
     expect(seen[0].headers.authorization).toBe('Bearer tok')
-    for (const key of ['clientId', 'companyName', 'clientType', 'linkMan', 'linkPhone', 'token']) expect(localStorage.getItem(key)).toBeNull()
+    for (const key of ['clientId', 'companyName', 'clientType', 'linkMan', 'linkPhone', 'token', 'clientLimit', 'clientShipper', 'clientAgent', 'clientName']) {
+      expect(localStorage.getItem(key), key).toBeNull()
+    }
     expect(getStorageSync('userName')).toBe('huozhu')
     expect(getStorageSync('brand')).toBe('Apple')
     expect(routes()).toEqual(['pages/login/login'])

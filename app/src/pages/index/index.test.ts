@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonBodyType } from 'msw'
 import { advance, answer, api, confirmDialog, dialogs, http, HttpResponse, openApp, routes, server, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { getNetworkType } from '../../platform/device'
-import { openStorePage } from '../../platform/store'
+import { installUpdate } from '../../platform/store'
 import { findRoute } from '../../pages'
 import { stack } from '../../platform/navigation'
 import { settings } from '../../settings'
@@ -12,7 +12,7 @@ vi.mock('../../platform/device', async (importOriginal) => ({
   getAppProperties: vi.fn(async () => ({ version: '2.0.3', runtimeVersion: '1.9.9' })),
   getNetworkType: vi.fn(),
 }))
-vi.mock('../../platform/store', () => ({ openStorePage: vi.fn() }))
+vi.mock('../../platform/store', () => ({ installUpdate: vi.fn() }))
 
 const NOT_WIFI = '有新的版本发布，检测到您目前非Wifi连接，为节约您的流量，程序已停止自动更新，将在您连接WIFI之后重新检测更新。'
 const NEWER = { status: 0, data: { version: '2.0.0', versionsOut: 'V204', versionsUpdate: '新增盘库记录', link: 'https://s.example/app.apk' } }
@@ -70,7 +70,7 @@ describe('legacy home page: version check', () => {
   it("opens the companion app's store page from the update dialog", async () => {
     await openIndex(NEWER)
     await confirmDialog()
-    expect(openStorePage).toHaveBeenCalledWith(settings.otherPackageId, settings.otherIosStoreUrl)
+    expect(installUpdate).toHaveBeenCalledWith({ packageId: settings.otherPackageId, iosStoreUrl: settings.otherIosStoreUrl })
     expect(dialogs()).toEqual([])
   })
 })

@@ -46,7 +46,7 @@ const CALCULATORS: Case[] = [
   },
 ]
 
-const figure = (field: string) => text(top().querySelector(`[data-result="${field}"] .calc__figure`)!)
+const figure = (field: string) => text(top().querySelector(`[data-result="${field}"] .form-figure`)!)
 const resultLine = (field: string) => text(top().querySelector(`[data-result="${field}"]`)!)
 
 async function open(route: string, path: string, body: unknown) {
@@ -58,9 +58,10 @@ async function open(route: string, path: string, body: unknown) {
 }
 
 describe.each(CALCULATORS)('calculator $route', ({ route, path, inputs, result, caption, unit }) => {
-  it('starts at "0", sends each figure as typed and shows data exactly as received', async () => {
+  it('starts with no figure, sends each figure as typed and shows data exactly as received', async () => {
     const seen = await open(route, path, { code: 0, msg: '计算成功', data: 14880.123456 })
-    expect(resultLine(result)).toBe(`${caption}0${unit}`)
+    expect(resultLine(result)).toBe(`${caption}${unit}`)
+    expect(figure(result)).toBe('')
     for (const [name, [, value]] of Object.entries(inputs)) await type(`input[name=${name}]`, value)
     await tap('转换')
     expect(seen).toHaveLength(1)
@@ -77,17 +78,30 @@ describe.each(CALCULATORS)('calculator $route', ({ route, path, inputs, result, 
 })
 
 describe('calculator answers and the tap guard', () => {
-  it('keeps the last result on a failure and shows the message', async () => {
+  it.each([
+    ['with a message', { code: 1, msg: '请输入有效的衣分（0-100）' }, ['请输入有效的衣分（0-100）']],
+    ['without a message', { code: 2 }, []],
+  ])('takes the last result away on a refusal %s', async (_how, refusal, shown) => {
     let reply: unknown = { code: 0, data: 16120.5 }
     const seen = await open('zi2pi', 'tools/convertToCotton', () => reply)
     await tap('转换')
     expect(figure('pimianprice')).toBe('16120.5')
-    reply = { code: 1, msg: '请输入有效的衣分（0-100）' }
+    reply = refusal
     await advance(2000)
     await tap('转换')
     expect(seen).toHaveLength(2)
-    expect(figure('pimianprice')).toBe('16120.5')
-    expect(toasts()).toContain('请输入有效的衣分（0-100）')
+    expect(figure('pimianprice')).toBe('')
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('clears all four import results on a refusal', async () => {
+    let reply: unknown = { code: 0, data: { yiPrice: 14250.36, siPrice: 19318.2, huaPrice: 15102.7, huaZhun: 0.05 } }
+    await open('wai2nei', 'tools/convertToNei', () => reply)
+    await tap('转换')
+    reply = { code: 1, msg: '价格超出范围' }
+    await advance(2000)
+    await tap('转换')
+    expect(['price1', 'price40', 'pricehuazhun', 'shuilv'].map(figure)).toEqual(['', '', '', ''])
   })
 
   it('sends one request for two taps within 2000 ms, and another after', async () => {
@@ -105,16 +119,16 @@ describe('calculator answers and the tap guard', () => {
 describe('import calculator', () => {
   const prices = { yiPrice: 14250.36, siPrice: 19318.2, huaPrice: 15102.7 }
 
-  it('starts with four zero results under the button and sends the typed price', async () => {
+  it('starts with four empty results under the button and sends the typed price', async () => {
     const seen = await open('wai2nei', 'tools/convertToNei', { code: 0, data: { ...prices, huaZhun: 0.05 } })
     expect(['price1', 'price40', 'pricehuazhun', 'shuilv'].map(resultLine)).toEqual([
-      '1%关税折算价格：0元/吨',
-      '40%关税折算价格：0元/吨',
-      '滑准税折算价格：0元/吨',
-      '滑准税税率：0%',
+      '1%关税折算价格：元/吨',
+      '40%关税折算价格：元/吨',
+      '滑准税折算价格：元/吨',
+      '滑准税税率：%',
     ])
-    const order = Array.from(top().querySelectorAll('.tool-card, .tool-button, .tool-panel')).map((el) => el.classList[0])
-    expect(order).toEqual(['tool-card', 'tool-button', 'tool-panel'])
+    const order = Array.from(top().querySelectorAll('.form-card, .form-button, .form-panel')).map((el) => el.classList[0])
+    expect(order).toEqual(['form-card', 'form-button', 'form-panel'])
     await type('input[name=waiPrice]', '78.35')
     await tap('转换')
     expect(seen[0].query).toEqual({ waiPrice: '78.35' })
@@ -128,7 +142,11 @@ describe('import calculator', () => {
     [0.123, '12.3'],
     [0.0725, '7.25'],
     [0.4, '40'],
-  ])('shows a sliding duty fraction of %s as the rate %s', async (huaZhun, rate) => {
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['n/a', ''],
+  ])('shows a sliding duty fraction of %s as the rate "%s"', async (huaZhun, rate) => {
     await open('wai2nei', 'tools/convertToNei', { code: 0, data: { ...prices, huaZhun } })
     await tap('转换')
     expect(figure('shuilv')).toBe(rate)

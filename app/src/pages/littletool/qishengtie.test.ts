@@ -102,7 +102,7 @@ describe('futures premium look-up', () => {
       '轧工：P2', 'P2：96.4%', 'P3：3.6%',
       '其他：+b：8.4',
     ])
-    expect(card()!.querySelector('.tool-figure')!.textContent).toBe('-150')
+    expect(card()!.querySelector('.form-figure')!.textContent).toBe('-150')
   })
 
   it('shows several batches as a 1600-unit table and switches between card and table with the batch count', async () => {
@@ -138,20 +138,37 @@ describe('futures premium look-up', () => {
     expect(cells()).toEqual([['暂无数据']])
   })
 
-  it('keeps what it shows on a failure and shows the message; two taps within 2000 ms send once', async () => {
+  it.each([
+    ['the card', ONE],
+    ['the table', TWO],
+  ])('takes %s away when the next batch is not found; two taps within 2000 ms send once', async (_what, first) => {
     let reply: unknown = byCount
     const seen = await openFutures((s: Seen) => (typeof reply === 'function' ? reply(s) : reply))
-    await type('input[name=bill]', ONE)
+    await type('input[name=bill]', first)
     await tap('计算')
+    expect(card() ?? table()).not.toBeNull()
     reply = { status: 1, msg: '未找到该批号' }
-    await type('input[name=bill]', TWO)
+    await type('input[name=bill]', '37005171122')
     await tap('计算')
     expect(seen).toHaveLength(1)
     await advance(2000)
     await tap('计算')
     expect(seen).toHaveLength(2)
-    expect(card()).not.toBeNull()
+    expect(card()).toBeNull()
     expect(table()).toBeNull()
     expect(toasts()).toContain('未找到该批号')
+  })
+
+  it('takes the card away when the next batch text is incomplete', async () => {
+    const seen = await openFutures(byCount)
+    await type('input[name=bill]', ONE)
+    await tap('计算')
+    expect(card()).not.toBeNull()
+    await type('input[name=bill]', ONE + '3700')
+    await advance(2000)
+    await tap('计算')
+    expect(seen).toHaveLength(1)
+    expect(toasts()).toEqual(['请输入完整批号'])
+    expect(card()).toBeNull()
   })
 })

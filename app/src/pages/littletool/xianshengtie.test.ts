@@ -16,10 +16,10 @@ const price = () => text(top().querySelector('[data-field=price]')!)
 const premiums = () => Array.from(top().querySelectorAll('.spot__premium')).map((li) => text(li))
 
 describe('spot premium look-up', () => {
-  it('starts with every figure at 0 and offers the 75 delivery warehouses in order', async () => {
+  it('starts with no figure and offers the 75 delivery warehouses in order', async () => {
     await openSpot({ status: 1 })
-    expect(price()).toBe('0')
-    expect(premiums()).toEqual(['颜色：0元/吨', '长度：0元/吨', '强力：0元/吨', '马值：0元/吨', '轧工：0元/吨', '长整：0元/吨', '仓库：0元/吨'])
+    expect(price()).toBe('')
+    expect(premiums()).toEqual(['颜色：元/吨', '长度：元/吨', '强力：元/吨', '马值：元/吨', '轧工：元/吨', '长整：元/吨', '仓库：元/吨'])
     await type('input[name=warehouse]', '有限')
     await advance(300)
     const offered = Array.from(top().querySelectorAll('.auto-complete__item')).map((li) => li.textContent)
@@ -52,18 +52,19 @@ describe('spot premium look-up', () => {
     expect(price()).toBe('价格另议')
   })
 
-  it('keeps every figure on a failure and shows the message; two taps within 2000 ms send once', async () => {
+  it('takes every figure away when the next batch is not found; two taps within 2000 ms send once', async () => {
     let reply: unknown = { status: 0, msg: '15730.5', data: PREMIUMS }
     const seen = await openSpot(() => reply)
     await tap('计算')
+    expect(price()).toBe('15730.5')
     reply = { status: 1, msg: '未找到该批号' }
     await tap('计算')
     expect(seen).toHaveLength(1)
     await advance(2000)
     await tap('计算')
     expect(seen).toHaveLength(2)
-    expect(price()).toBe('15730.5')
-    expect(premiums()[0]).toBe('颜色：100元/吨')
+    expect(price()).toBe('')
+    expect(premiums()).toEqual(['颜色：元/吨', '长度：元/吨', '强力：元/吨', '马值：元/吨', '轧工：元/吨', '长整：元/吨', '仓库：元/吨'])
     expect(toasts()).toContain('未找到该批号')
   })
 })

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { answer, openApp, routes, server, store, tap, text, toasts, top, type, type Seen } from '../../test/helpers'
+import { vi } from 'vitest'
+import { answer, openApp, push, routes, server, store, tap, text, toasts, top, type, type Seen } from '../../test/helpers'
 import { getStorageSync } from '../../platform/storage'
+import { stack } from '../../platform/navigation'
 
-const USER = { id: 12, companyName: '青岛瑞丰棉业有限公司', clientType: 0, linkMan: '赵强', linkPhone: '13800000001' }
+const USER = {
+  id: 12,
+  companyName: '青岛瑞丰棉业有限公司',
+  clientType: 0,
+  linkMan: '赵强',
+  linkPhone: '13800000001',
+  clientLimit: 1,
+  clientShipper: '',
+  clientAgent: '青岛代理',
+  clientName: '瑞丰棉业',
+}
 
 function home() {
   server.use(
@@ -34,6 +46,53 @@ describe('account login', () => {
     expect(getStorageSync('linkMan')).toBe('赵强')
     expect(getStorageSync('linkPhone')).toBe('13800000001')
     expect(getStorageSync('token')).toBe('tok-1')
+    expect(localStorage.getItem('clientLimit')).toBe('1')
+    expect(localStorage.getItem('clientShipper')).toBe('""')
+    expect(getStorageSync('clientAgent')).toBe('青岛代理')
+    expect(getStorageSync('clientName')).toBe('瑞丰棉业')
+  })
+
+  it('writes the record in its order and stops at the first key the storage refuses, still logging in', async () => {
+    home()
+    server.use(answer('post', 'login', { code: 0, data: { user: USER, token: 'tok-1' } }))
+    await openApp('/pages/login/login')
+    await type('input[name=username]', 'daili')
+    await type('input[name=password]', 'secret')
+    const written: string[] = []
+    const setItem = localStorage.setItem.bind(localStorage)
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      written.push(key)
+      if (key === 'clientShipper') throw new DOMException('full', 'QuotaExceededError')
+      setItem(key, value)
+    })
+    await tap('登 录')
+    spy.mockRestore()
+    // The home screen then stores the version names, as at every start.
+    expect(written.filter((key) => key !== 'wgtVer' && key !== 'version')).toEqual(['clientId', 'userName', 'companyName', 'clientType', 'linkMan', 'linkPhone', 'token', 'clientLimit', 'clientShipper'])
+    expect(localStorage.getItem('clientAgent')).toBeNull()
+    expect(localStorage.getItem('clientName')).toBeNull()
+    expect(routes()).toEqual(['pages/index/newIndex'])
+  })
+
+  it.each([
+    ['the account login', async () => {
+      await type('input[name=username]', 'huozhu')
+      await type('input[name=password]', 'secret')
+      await tap('登 录')
+    }],
+    ['the visitor login', () => tap('游客登录')],
+  ])('after an expired session %s leaves the new home screen as the only one', async (_case, logIn) => {
+    home()
+    server.use(answer('post', 'login', { code: 0, data: { user: USER, token: 'tok-2' } }))
+    store({ clientType: 0, token: 'old' })
+    await openApp('/pages/index/newIndex')
+    const oldHome = stack[0]
+    // The service said the session had ended: the request layer put the login screen on top.
+    await push('/pages/login/login')
+    expect(routes()).toEqual(['pages/index/newIndex', 'pages/login/login'])
+    await logIn()
+    expect(routes()).toEqual(['pages/index/newIndex'])
+    expect(stack[0]).not.toBe(oldHome)
   })
 
   it.each([

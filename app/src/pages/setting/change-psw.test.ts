@@ -23,10 +23,10 @@ async function fill(oldPsw: string, newPsd: string, newPsd2: string) {
 }
 
 describe('change password', () => {
-  it('shows the old password in clear and masks the new ones', async () => {
+  it('masks the old password like the new ones', async () => {
     await openForm(0, '')
     const kind = (name: string) => top().querySelector<HTMLInputElement>(`input[name=${name}]`)!.type
-    expect([kind('oldPsw'), kind('newPsd'), kind('newPsd2')]).toEqual(['text', 'password', 'password'])
+    expect([kind('oldPsw'), kind('newPsd'), kind('newPsd2')]).toEqual(['password', 'password', 'password'])
     expect(text()).toContain('原密码：')
     expect(text()).toContain('确认新密码：')
   })
@@ -45,7 +45,10 @@ describe('change password', () => {
     expect(redLine()).toBeNull()
   })
 
-  it('marks differing new passwords without a toast, and keeps the mark through a later matching submit', async () => {
+  it.each([
+    ['the confirmation', 'newPsd2', 'new1'],
+    ['the new password', 'newPsd', 'new2'],
+  ])('marks differing new passwords without a toast, and takes the mark away once %s makes them agree', async (_which, field, value) => {
     useFakeTimers()
     const seen = await openForm(1, '原密码错误')
     await fill('old1', 'new1', 'new2')
@@ -54,11 +57,15 @@ describe('change password', () => {
     expect(nativeToasts()).toEqual([])
     expect(seen).toHaveLength(0)
 
-    await type('input[name=newPsd2]', 'new1')
+    // Still different while typing: the mark stays.
+    await type(`input[name=${field}]`, value.slice(0, 3))
+    expect(redLine()).toBe('两次输入新密码不一致')
+    await type(`input[name=${field}]`, value)
+    expect(redLine()).toBeNull()
     await tap('提交')
     expect(seen).toHaveLength(1)
     await advance(500)
-    expect(redLine()).toBe('两次输入新密码不一致')
+    expect(redLine()).toBeNull()
   })
 
   it('sends a form with its own header, says "修改成功" 500 ms after the answer and goes back', async () => {

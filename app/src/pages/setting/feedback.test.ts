@@ -33,6 +33,21 @@ describe('feedback', () => {
     expect(routes()).toEqual(after)
   })
 
+  it('holds at most 500 characters, what the query of the request can carry, and counts them under the text', async () => {
+    const seen = await openForm(0, '提交成功')
+    const counter = () => text(top().querySelector('.van-field__word-limit')!)
+    expect(counter()).toBe('0/500')
+    await type('textarea[name=feedtext]', '仓库'.repeat(100))
+    expect(counter()).toBe('200/500')
+    // Pasting a longer text keeps its first 500 characters.
+    const long = '意'.repeat(499) + '见反馈'
+    await type('textarea[name=feedtext]', long)
+    expect(counter()).toBe('500/500')
+    expect(top().querySelector<HTMLTextAreaElement>('textarea[name=feedtext]')!.value).toBe(long.slice(0, 500))
+    await tap('提交')
+    expect(seen[0].query.remark).toBe('意'.repeat(499) + '见')
+  })
+
   it('sends once for two quick taps and again for a tap 2.5 s later', async () => {
     const seen = await openForm(1, '请稍后再试')
     await tap('提交')

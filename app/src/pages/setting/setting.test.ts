@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { answer, cancelDialog, confirmDialog, dialogs, openApp, push, routes, server, settle, store, tap, text, toasts, top, type Seen } from '../../test/helpers'
 import { resetStack, stack } from '../../platform/navigation'
 import { getStorageSync } from '../../platform/storage'
-import { openStorePage } from '../../platform/store'
+import { installUpdate } from '../../platform/store'
 import { settings } from '../../settings'
 import { startApp } from '../../startup'
 
-vi.mock('../../platform/store', () => ({ openStorePage: vi.fn() }))
+vi.mock('../../platform/store', () => ({ installUpdate: vi.fn() }))
 
 /** A logged-in customer's full Login record plus the keys only the stock screens read. */
 const RECORD = {
@@ -78,7 +78,7 @@ describe('settings list', () => {
     await tap('版本更新')
     expect(dialogs()).toEqual(['发现新版本 | 新增报价单'])
     await confirmDialog()
-    expect(openStorePage).toHaveBeenCalledWith(settings.otherPackageId, settings.otherIosStoreUrl)
+    expect(installUpdate).toHaveBeenCalledWith({ packageId: settings.otherPackageId, iosStoreUrl: settings.otherIosStoreUrl })
   })
 })
 

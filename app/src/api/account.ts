@@ -1,0 +1,32 @@
+/** Accounts and sessions: "login", "unLogin", "user/save", "user/updatePassword" (code envelope). */
+import { authorization, FORM_TYPE, type MyRequest } from '../utils/api'
+import type { LoginData } from '../common/loginRecord'
+
+export type { LoginData }
+
+/** "login": a form body with its own header, so no token goes out. `type` 1 is the phone login. */
+export function login(username: string, password: string, phone = false): MyRequest<LoginData> {
+  const data: Record<string, string | number> = { username, password }
+  if (phone) data.type = 1
+  return { url: 'login', method: 'POST', data, header: { 'content-type': FORM_TYPE } }
+}
+
+/** "unLogin": ends the session on the service. */
+export function unLogin(): MyRequest<unknown> {
+  return { url: 'unLogin', method: 'POST' }
+}
+
+/** "user/save": uploads the push client id of this phone for the user. */
+export function saveUser(params: { id: unknown; cid: string; phoneType: number }): MyRequest<unknown> {
+  return { url: 'user/save', method: 'POST', data: params }
+}
+
+/** "user/updatePassword": a form body with its own header that carries the token itself. */
+export function updatePassword(oldPassword: string, newPassword: string): MyRequest<unknown> {
+  return {
+    url: 'user/updatePassword',
+    method: 'POST',
+    header: { 'content-type': FORM_TYPE, Authorization: authorization() },
+    data: { newPassword, oldPassword },
+  }
+}

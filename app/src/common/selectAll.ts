@@ -1,0 +1,42 @@
+/**
+ * Ticked lists: each record carries `isSelect`, and the "全选" box follows the ticks. Ticking
+ * the last unticked record ticks "全选", unticking any clears it; "全选" itself flips and sets
+ * every loaded record to its new state. Records loaded later arrive unticked and leave "全选"
+ * as it is until the next tick.
+ */
+import { computed, ref, type Ref } from 'vue'
+
+export interface Tickable {
+  isSelect?: boolean
+}
+
+/** Records as they arrive from the service, each marked unticked. */
+export function unticked<T extends object>(rows: readonly T[]): Array<T & { isSelect: boolean }> {
+  return rows.map((row) => ({ ...row, isSelect: false }))
+}
+
+export function useSelectAll<T extends Tickable>(records: Ref<T[]>) {
+  const selectAll = ref(false)
+
+  /** Recounts after a record's tick changed. */
+  function selected(): void {
+    selectAll.value = records.value.length > 0 && records.value.every((r) => r.isSelect === true)
+  }
+
+  /** Flips one record's tick. */
+  function tick(record: T): void {
+    record.isSelect = !record.isSelect
+    selected()
+  }
+
+  /** The "全选" box: flips, and every loaded record follows. */
+  function toggleAll(): void {
+    selectAll.value = !selectAll.value
+    for (const record of records.value) record.isSelect = selectAll.value
+  }
+
+  /** The ticked records in list order. */
+  const ticked = computed(() => records.value.filter((r) => r.isSelect === true))
+
+  return { selectAll, selected, tick, toggleAll, ticked }
+}
