@@ -39,6 +39,14 @@ describe('publish notice', () => {
     expect(routes()).toEqual(after)
   })
 
+  it('holds at most the 500 characters the service takes, with a counter', async () => {
+    const seen = await openForm(0, '')
+    await type('textarea[name=noticeText]', '停'.repeat(600))
+    expect(text(top().querySelector('.van-field__word-limit')!)).toBe('500/500')
+    await tap('提交')
+    expect(seen.map((s) => String(s.query.remark).length)).toEqual([500])
+  })
+
   it('sends once for two quick taps', async () => {
     const seen = await openForm(1, '无权发布通知')
     await tap('提交')
