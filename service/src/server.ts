@@ -20,9 +20,12 @@ import { accountRoutes } from './routes/account.js'
 import { articlePageRoutes } from './routes/articles.js'
 import type { RouteContext } from './routes/context.js'
 import { infoRoutes } from './routes/info.js'
+import { clientServiceRoutes } from './routes/services.js'
 import { premiumRoutes } from './routes/premium.js'
 import { apiScope } from './routes/route.js'
+import { salesRoutes } from './routes/sales.js'
 import { specialRoutes } from './routes/special.js'
+import { stockRoutes } from './routes/stock.js'
 import { toolRoutes } from './routes/tools.js'
 import { versionRoutes } from './routes/version.js'
 import { readSettings, type Settings } from './settings.js'
@@ -207,6 +210,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await infoRoutes(api, ctx)
     await toolRoutes(api, ctx)
     await premiumRoutes(api, ctx)
+    await stockRoutes(api, ctx)
+    await salesRoutes(api, ctx)
+    await clientServiceRoutes(api, ctx)
     await articlePageRoutes(api, ctx)
   })
 

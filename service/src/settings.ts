@@ -23,6 +23,8 @@
  * | CSP_SOURCES                | (empty)                          | comma-separated extra origins the served client may reach (requests, pictures, framed pages) beyond this service and PUBLIC_URL, e.g. a separate service address given to the client build |
  * | DEMO_PASSWORD              | lanchuan123                      | password of the demo accounts, set when the demo data is seeded into an empty database |
  * | DEMO_CONTAINERS            | 0                                | containers the demo generator writes when it seeds an empty database (load tests, e.g. 100000); 0 = the base set of about 1,200 |
+ * | CERTIFICATE_DIR            | data/certificates                | folder where uploaded bill certificates are kept (created when missing; readable by the service's user only) |
+ * | CERTIFICATE_MAX_MB         | 3                                | largest certificate picture accepted, in MB (1 to 10) |
  * | LATEST_VERSION             | 2.0.3                            | newest version name of the app; "special/checkVersion" offers an update to older versions |
  * | LATEST_VERSION_OUT         | (empty)                          | newest runtime (shell) version, sent as versionsOut and as "version/versionapp.do" data.version; empty = no runtime update: that path echoes the caller's own versionapp_out |
  * | LATEST_VERSION_TEXT        | 修复已知问题，优化使用体验。       | update text shown in the update dialog |
@@ -39,6 +41,8 @@
  * | SLIDING_SPECIFIC_DUTY      | 0.280                            | specific duty at or above the threshold, yuan/kg |
  * | STANDARD_REGAIN_PERCENT    | 8.5                              | official moisture regain of lint cotton, % |
  * | STANDARD_TRASH_PERCENT     | 2.5                              | standard trash content of lint cotton, % |
+ * | EXPRESS_TRACK_URL          | (empty)                          | query address of the express-tracking provider ("express/track" forwards to it); empty = the demo tracker, which answers the demo data's courier numbers |
+ * | EXPRESS_TRACK_KEY          | (empty)                          | access key of that provider, 32 hexadecimal characters; needed with EXPRESS_TRACK_URL; kept on the service, never sent to the phone or logged |
  * | LOG_LEVEL                  | info                             | log level: fatal, error, warn, info, debug, trace or silent |
  */
 
@@ -83,11 +87,17 @@ export interface Settings {
   demoPassword: string
   /** demo containers to generate into an empty database; 0 = the base demo set */
   demoContainers: number
+  /** folder of the uploaded bill certificates */
+  certificateDir: string
+  /** largest certificate picture, in MB */
+  certificateMaxMb: number
   latestVersion: string
   latestVersionOut: string
   latestVersionText: string
   latestVersionUrl: string
   calc: CalcSettings
+  /** express-tracking provider: its query address ('' = the demo tracker) and access key */
+  expressTrack: { url: string; key: string }
   logLevel: string
 }
 
@@ -149,6 +159,18 @@ function databaseUrl(env: Env): string {
   return url
 }
 
+/** The tracking provider; the key is checked for its form but never echoed. */
+function expressTrack(env: Env): { url: string; key: string } {
+  const url = text(env, 'EXPRESS_TRACK_URL', '')
+  const key = text(env, 'EXPRESS_TRACK_KEY', '')
+  if (url && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(url)) {
+    throw new Error('Setting EXPRESS_TRACK_URL must be an http(s) address without a query')
+  }
+  if (url && !/^[0-9a-f]{32}$/i.test(key)) throw new Error('Setting EXPRESS_TRACK_KEY must be 32 hexadecimal characters')
+  if (!url && key) throw new Error('Setting EXPRESS_TRACK_KEY needs EXPRESS_TRACK_URL')
+  return { url, key }
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads every setting from the given environment (process.env by default), with the defaults above. */
@@ -187,6 +209,8 @@ export function readSettings(env: Env = process.env): Settings {
     cspSources: origins(env, 'CSP_SOURCES'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'lanchuan123'),
     demoContainers: int(env, 'DEMO_CONTAINERS', 0, 0, 1_000_000),
+    certificateDir: text(env, 'CERTIFICATE_DIR', 'data/certificates'),
+    certificateMaxMb: int(env, 'CERTIFICATE_MAX_MB', 3, 1, 10),
     latestVersion: text(env, 'LATEST_VERSION', '2.0.3'),
     latestVersionOut: text(env, 'LATEST_VERSION_OUT', ''),
     latestVersionText: text(env, 'LATEST_VERSION_TEXT', '修复已知问题，优化使用体验。'),
@@ -205,6 +229,7 @@ export function readSettings(env: Env = process.env): Settings {
       standardRegainPercent: num(env, 'STANDARD_REGAIN_PERCENT', 8.5, (n) => n >= 0 && n < 100),
       standardTrashPercent: num(env, 'STANDARD_TRASH_PERCENT', 2.5, (n) => n >= 0 && n < 100),
     },
+    expressTrack: expressTrack(env),
     logLevel,
   }
 }

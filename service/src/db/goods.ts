@@ -22,6 +22,11 @@ export function warehouseDay(at: number): string {
   return new Date(at + WAREHOUSE_UTC_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+/** "YYYY-MM-DD HH:mm:ss" of an instant in warehouse time. */
+export function warehouseTime(at: number): string {
+  return new Date(at + WAREHOUSE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 /** The instant a warehouse day begins. */
 export function dayStart(day: string): number {
   return Date.parse(`${day}T00:00:00Z`) - WAREHOUSE_UTC_OFFSET_MS
@@ -91,10 +96,10 @@ export function counterpartOf(viewer: Viewer, bill: { shipper: string; agent: st
 /** Stock scope: 0 in stock now, 1 coming in, 2 going out (this year). */
 export type StockScope = 0 | 1 | 2
 
-type BillsFrom = SelectQueryBuilder<Database & { b: Database['bills'] }, 'b', object>
+export type BillsFrom = SelectQueryBuilder<Database & { b: Database['bills'] }, 'b', object>
 
 /** Narrows a query on `bills as b` to what the viewer may see; undefined when it may see nothing. */
-function visibleBills<QB extends BillsFrom>(qb: QB, viewer: Viewer): QB | undefined {
+export function visibleBills<QB extends BillsFrom>(qb: QB, viewer: Viewer): QB | undefined {
   if (viewer.staff) return qb
   const party = viewer.party
   if (party?.kind === COMPANY_KIND.shipper) return qb.where('b.shipper_id', '=', party.id) as QB
@@ -103,7 +108,7 @@ function visibleBills<QB extends BillsFrom>(qb: QB, viewer: Viewer): QB | undefi
 }
 
 /** Bales of a container that have left on trucks. */
-function outBales(eb: ExpressionBuilder<Database & { c: Database['containers'] }, 'c'>) {
+export function outBales(eb: ExpressionBuilder<Database & { c: Database['containers'] }, 'c'>) {
   return eb.fn.coalesce(
     eb
       .selectFrom('outbound_items as oi')
@@ -169,6 +174,8 @@ export function goodsStatusOf(f: Pick<BillFigures, 'sumContas' | 'arrivedContas'
 export const tons = (n: number | string | null): number => Math.round(Number(n ?? 0) * 1000) / 1000
 
 export interface BillQuery {
+  /** only these bills (a page picked beforehand) */
+  billIds?: readonly number[]
   scope?: StockScope
   /** for a shipper the agent's name (its own name: goods it handles itself); for an agent the shipper's name */
   counterpart?: string
@@ -194,6 +201,10 @@ export async function billsOf(db: DB, viewer: Viewer, query: BillQuery = {}): Pr
     viewer,
   )
   if (!qb) return []
+  if (query.billIds !== undefined) {
+    if (query.billIds.length === 0) return []
+    qb = qb.where('b.id', 'in', [...query.billIds])
+  }
 
   if (query.counterpart !== undefined) {
     const name = query.counterpart
@@ -600,8 +611,14 @@ export async function outboundsOn(db: DB, day: string): Promise<OutboundMovement
         .orderBy('oi.id')
         .execute()
     : []
+  const itemsOf = new Map<number, typeof items>()
+  for (const item of items) {
+    const list = itemsOf.get(item.outbound_id)
+    if (list) list.push(item)
+    else itemsOf.set(item.outbound_id, [item])
+  }
   return trucks.map((t) => {
-    const own = items.filter((i) => i.outbound_id === t.id)
+    const own = itemsOf.get(t.id) ?? []
     return {
       id: t.id,
       billNo: t.bill_no,

@@ -23,6 +23,8 @@ import {
 import type { CalcSettings } from '../settings.js'
 import { DEMO_NEWS, DEMO_PUBLICITY } from './articles-demo.js'
 import { seedGoods } from './goods-demo.js'
+import { seedSales } from './sales-demo.js'
+import { seedClientServices } from './services-demo.js'
 import type { DB, NewUser } from './types.js'
 import { DELIVERY_WAREHOUSES, PROVINCE_REGION, REGIONS, type Province, type Region } from './warehouses.js'
 
@@ -265,6 +267,8 @@ export async function seedDemo(
   await db.transaction().execute(async (trx) => {
     const ids = await seedAccounts(trx, passwordHashes, now)
     await seedGoods(trx, { now, containers: options.containers, users: ids })
+    await seedSales(trx, { now, users: ids })
+    await seedClientServices(trx, { now, users: ids })
 
     await trx
       .insertInto('notices')

@@ -1,5 +1,6 @@
 /** Tables of the warehouse database, as Kysely sees them. Times are milliseconds since 1970. */
 import type { Generated, Insertable, Kysely, Selectable } from 'kysely'
+import type { ClientRequestTables } from './client-requests-types.js'
 import type { GoodsTables } from './goods-types.js'
 
 export interface UsersTable {
@@ -111,7 +112,37 @@ export interface QualityPremiumsTable {
   premium: number
 }
 
-export interface Database extends GoodsTables {
+/** A lot on sale: goods of one bill offered by a company; bill number, containers and weight come from the bill. */
+export interface SalesTable {
+  id: Generated<number>
+  /** the selling company; its users manage the lot */
+  company_id: number
+  /** the user who published it; null for lots of companies without an account */
+  client_id: number | null
+  bill_id: number
+  /** grade code 1 GM, 2 SM, 3 M, 4 SLM */
+  grade: number
+  /** staple length, inches */
+  length: number
+  /** strength, g/tex */
+  fibres: number
+  /** micronaire; null when not given */
+  micro: number | null
+  /** 0 contact me, 1 spot yuan/ton, 2 spot US cents/lb, 3 basis on Zhengzhou, 4 basis on New York */
+  price_type: number
+  /** null for price type 0 */
+  price: number | null
+  /** contract month of a basis price, else 0 */
+  price_month: number
+  link_name: string
+  link_phone: string
+  remark: string
+  started_at: number
+  /** when the seller withdrew it; null while on sale */
+  withdrawn_at: number | null
+}
+
+export interface Database extends GoodsTables, ClientRequestTables {
   users: UsersTable
   sessions: SessionsTable
   login_codes: LoginCodesTable
@@ -125,6 +156,7 @@ export interface Database extends GoodsTables {
   warehouse_premiums: WarehousePremiumsTable
   region_premiums: RegionPremiumsTable
   quality_premiums: QualityPremiumsTable
+  sales: SalesTable
 }
 
 export type DB = Kysely<Database>

@@ -24,7 +24,7 @@ const VISITOR_PATHS = [
   'GET /version/versionapp.do',
 ]
 /** Paths that look at no token at all. */
-const OPEN_PATHS = ['GET /news/:page', 'GET /publicity/:page', 'POST /login']
+const OPEN_PATHS = ['GET /images/all/56/:file', 'GET /news/:page', 'GET /photos/:file', 'GET /publicity/:page', 'POST /login']
 
 describe('every API route', () => {
   let s: TestService

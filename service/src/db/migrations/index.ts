@@ -8,11 +8,17 @@ import { isPostgres, type AnyDB } from '../columns.js'
 import * as initial from './0001_initial.js'
 import * as goods from './0002_goods.js'
 import * as loginAttempts from './0003_login_attempts.js'
+import * as clientRequests from './0004_client_requests.js'
+import * as sales from './0005_sales.js'
+import * as stockLists from './0006_stock_lists.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_goods': goods,
   '0003_login_attempts': loginAttempts,
+  '0004_client_requests': clientRequests,
+  '0005_sales': sales,
+  '0006_stock_lists': stockLists,
 }
 
 /** Brings the database to the newest schema; throws when a migration fails (the pending migrations run in one transaction on SQLite and PostgreSQL, so a failure leaves nothing half-done). */

@@ -1,0 +1,69 @@
+import { CompiledQuery } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readSettings } from '../settings.js'
+import { freshDatabase } from '../test/helpers.js'
+import { viewerOf, type Viewer } from './goods.js'
+import { createSchema } from './schema.js'
+import { seedDemo } from './seed.js'
+import { billPageQuery, depotContainersQuery, weekStart } from './stock.js'
+import type { DB } from './types.js'
+
+describe('weekStart', () => {
+  it.each([
+    ['2026-12-21', '2026-12-21'],
+    ['2026-12-23', '2026-12-21'],
+    ['2026-12-27', '2026-12-21'],
+    ['2027-01-01', '2026-12-28'],
+  ])('the week of %s starts on Monday %s', (day, monday) => {
+    expect(weekStart(day)).toBe(monday)
+  })
+})
+
+// Query plans are read the SQLite way; PostgreSQL plans small test tables by other rules.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the paged stock lists at 100,000 containers', () => {
+  const NOW = Date.UTC(2026, 11, 22, 9)
+  let db: DB
+  const viewers: Record<string, Viewer> = {}
+  beforeAll(async () => {
+    db = await freshDatabase()
+    await createSchema(db)
+    await seedDemo(db, { password: 'pw-123456', calc: readSettings({}).calc, now: NOW, containers: 100_000 })
+    for (const name of ['huozhu', 'daili', 'admin']) {
+      viewers[name] = await viewerOf(db, await db.selectFrom('users').selectAll().where('username', '=', name).executeTakeFirstOrThrow())
+    }
+  }, 120_000)
+  afterAll(() => db?.destroy())
+
+  async function plan(query: { compile(): CompiledQuery } | undefined): Promise<string[]> {
+    expect(query).toBeDefined()
+    const compiled = (query as { compile(): CompiledQuery }).compile()
+    const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]))
+    return result.rows.map((r) => r.detail)
+  }
+  /** No table is read whole; for a customer's list the rows also come in list order, without a sort. */
+  const fromIndexes = (lines: string[], sorted: boolean) => {
+    expect(lines.filter((l) => /^SCAN /.test(l))).toEqual([])
+    if (sorted) expect(lines.filter((l) => l.includes('TEMP B-TREE'))).toEqual([])
+  }
+
+  const names: Record<string, { shipper: string; agent: string }> = {
+    huozhu: { shipper: '青岛禾岚棉业有限公司', agent: '青岛川海国际货运代理有限公司' },
+    daili: { shipper: '山东鲁岚纺织集团有限公司', agent: '' },
+    admin: { shipper: '', agent: '青岛川海国际货运代理有限公司' },
+  }
+  const cases = ['huozhu', 'daili', 'admin'].flatMap((user) =>
+    ([0, 1, 2] as const).flatMap((scope) => ([0, 1] as const).flatMap((sort) => [1, 200].map((page) => [user, scope, sort, page] as const))),
+  )
+
+  it.each(cases)('%s: bill list of scope %i, sort %i, page %i', async (user, scope, sort, page) => {
+    const lines = await plan(await billPageQuery(db, viewers[user], { scope, sort, inBond: 1, ...names[user], page: { page, size: 10 }, now: NOW }))
+    expect(lines.join('\n')).toMatch(/SEARCH b USING (COVERING )?INDEX bills_/)
+    fromIndexes(lines, user !== 'admin' || sort === 0)
+  })
+
+  it.each(['huozhu', 'daili', 'admin'].flatMap((user) => [1, 300].map((page) => [user, page] as const)))('%s: store list page %i', async (user, page) => {
+    const lines = await plan(await depotContainersQuery(db, viewers[user], { depotCode: 'vu库', storeNo: 3, page: { page, size: 10 } }))
+    expect(lines.join('\n')).toMatch(/SEARCH c USING INDEX containers_(depot_store|store_record)/)
+    fromIndexes(lines, true)
+  })
+})

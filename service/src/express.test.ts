@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { demoTrack, readProviderAnswer, trackShipment } from './express.js'
+import { readSettings } from './settings.js'
+
+const HOUR = 3_600_000
+const sentAt = Date.UTC(2026, 11, 20, 2) // 10:00 warehouse time
+const parcel = { com: 'shunfeng', no: '912345678901', sentAt }
+
+describe('the demo tracker', () => {
+  it.each([
+    [0.5, '1', 1],
+    [6, '0', 2],
+    [31, '5', 6],
+    [40, '3', 7],
+  ])('%d hours after sending: state %s with %d events, newest first', (hours, state, count) => {
+    const answer = demoTrack(parcel, sentAt + hours * HOUR)
+    expect(answer.status).toBe(0)
+    expect(answer.reason).toMatchObject({ com: 'shunfeng', nu: '912345678901', reason: state })
+    expect(answer.reason.data).toHaveLength(count)
+    const times = answer.reason.data.map((e) => e.ftime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(times.at(-1)).toMatch(/^2026-12-20 10:\d\d:00$/)
+    expect(answer.reason.data.at(-1)?.context).toContain('顺丰速递')
+  })
+})
+
+describe('forwarding to a provider', () => {
+  const settings = { url: 'https://track.example.cn/api/query', key: '0123456789abcdef0123456789abcdef' }
+  const answering = (status: number, body: unknown, seen: URL[] = []) =>
+    (async (input: URL | RequestInfo) => {
+      seen.push(new URL(String(input)))
+      return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+    }) as typeof fetch
+
+  it('sends the key, courier code and number with show=1 and muti=0, and passes on only the fields the phone reads, as text', async () => {
+    const seen: URL[] = []
+    const body = {
+      status: 0,
+      id: settings.key,
+      reason: { com: 'shunfeng', nu: '912345678901', reason: 3, key: settings.key, data: [{ ftime: '2026-12-21 09:00:00', context: '<img src=x onerror=alert(1)>已签收', extra: 1 }, 'junk', { ftime: 5 }] },
+    }
+    const result = await trackShipment(settings, parcel, sentAt, answering(200, body, seen))
+    expect(Object.fromEntries(seen[0].searchParams)).toEqual({ id: settings.key, com: 'shunfeng', nu: '912345678901', show: '1', muti: '0' })
+    expect(seen[0].origin + seen[0].pathname).toBe(settings.url)
+    expect(result).toEqual({
+      ok: true,
+      answer: {
+        status: 0,
+        reason: {
+          com: 'shunfeng',
+          nu: '912345678901',
+          reason: '3',
+          data: [{ ftime: '2026-12-21 09:00:00', context: '<img src=x onerror=alert(1)>已签收' }, { ftime: '5', context: '' }],
+        },
+      },
+    })
+    expect(JSON.stringify(result)).not.toContain(settings.key)
+  })
+
+  it.each([
+    ['HTTP 500', answering(500, { status: 0, reason: {} }), 'unavailable'],
+    ['a transport failure', (async () => { throw new TypeError('fetch failed') }) as typeof fetch, 'unavailable'],
+    ['a status other than 0', answering(200, { status: 2, reason: '单号不存在' }), 'unknown'],
+    ['no result record', answering(200, { status: 0, reason: '查询成功' }), 'unknown'],
+  ])('%s gives no made-up result', async (_name, fetchImpl, reason) => {
+    expect(await trackShipment(settings, parcel, sentAt, fetchImpl)).toEqual({ ok: false, reason })
+  })
+
+  it('never asks a provider when none is configured', async () => {
+    const result = await trackShipment({ url: '', key: '' }, parcel, sentAt + 40 * HOUR, (() => {
+      throw new Error('asked the network')
+    }) as typeof fetch)
+    expect(result).toMatchObject({ ok: true, answer: { reason: { reason: '3' } } })
+  })
+
+  it('reads answers that are not records as none', () => {
+    for (const body of [null, 'ok', 42, [], { status: '0' }]) expect(readProviderAnswer(body, 'ems', '1')).toBeUndefined()
+  })
+
+  it.each([
+    [{ EXPRESS_TRACK_URL: 'https://track.example.cn/q' }],
+    [{ EXPRESS_TRACK_URL: 'https://track.example.cn/q', EXPRESS_TRACK_KEY: 'not-hex-but-secret-value-0000000' }],
+    [{ EXPRESS_TRACK_URL: 'ftp://track.example.cn/q', EXPRESS_TRACK_KEY: '0123456789abcdef0123456789abcdef' }],
+    [{ EXPRESS_TRACK_URL: 'https://track.example.cn/q?id=1', EXPRESS_TRACK_KEY: '0123456789abcdef0123456789abcdef' }],
+    [{ EXPRESS_TRACK_KEY: '0123456789abcdef0123456789abcdef' }],
+  ])('refuses the tracker settings %j at start-up without repeating the key', (env) => {
+    expect(() => readSettings(env)).toThrow(/EXPRESS_TRACK_(URL|KEY)/)
+    expect(() => readSettings(env)).toThrow(/^(?!.*(secret-value|0123456789abcdef))/)
+  })
+
+  it('takes a provider address with its key; the default is the demo tracker', () => {
+    expect(readSettings({}).expressTrack).toEqual({ url: '', key: '' })
+    expect(readSettings({ EXPRESS_TRACK_URL: 'https://track.example.cn/q', EXPRESS_TRACK_KEY: '0123456789ABCDEF0123456789abcdef' }).expressTrack.url).toBe(
+      'https://track.example.cn/q',
+    )
+  })
+})

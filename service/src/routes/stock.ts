@@ -1,0 +1,267 @@
+/**
+ * Stock paths: the stock overview and its tabs, the bill list, bill search and bill detail,
+ * bill-number suggestions, stock-take requests, the day's statistics, the depot search and the
+ * bill certificates. Whose goods a request sees comes from the session (db/stock.ts); names and
+ * ids in the query only narrow within that.
+ */
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { decodePicture, findCertificate, imageKind, storeCertificate } from '../db/certificates.js'
+import { findBillNumbers, stockRows, viewerOf, type BillFigures, type StockScope } from '../db/goods.js'
+import { beganParams, pageOf, pageParams, type Page } from '../db/paging.js'
+import {
+  addStockTake,
+  billContainers,
+  billPage,
+  depotContainers,
+  depotsWithStock,
+  depotTotals,
+  inboundRows,
+  inboundStatistics,
+  isDepotSort,
+  outboundRows,
+  outboundStatistics,
+  stockTakes,
+  storesWithStock,
+  visibleBill,
+} from '../db/stock.js'
+import { codeFail, codeOk, statusFail, statusOk } from '../envelope.js'
+import type { RouteContext } from './context.js'
+import { userRoute } from './route.js'
+
+const Text = (maxLength: number) => Type.String({ maxLength, default: '' })
+const Scope = () => Type.Integer({ minimum: 0, maximum: 2, default: 0 })
+/** The phone sends its own id with most stock requests; the session decides, so it is only accepted. */
+const ClientId = () => Type.Optional(Type.String({ maxLength: 20 }))
+
+const OverviewQuery = Type.Object({ clientId: ClientId() })
+const FindBillsQuery = Type.Object({ bill: Text(50) })
+const BillListQuery = Type.Object({
+  ...beganParams(),
+  checkType: Scope(),
+  shipper: Text(100),
+  agent: Text(100),
+  billNo: Text(50),
+  contNo: Text(50),
+  sortType: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
+  inBond: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  clientId: ClientId(),
+})
+const BillSearchQuery = Type.Object({ billNo: Text(50), contNo: Text(50), clientId: ClientId() })
+const BillDetailQuery = Type.Object({ shipper: Text(100), billNo: Text(50), checkType: Scope() })
+// Longer than the checks allow, so that an over-long text gets their message, not the schema's.
+const AddCheckQuery = Type.Object({
+  clientCheckName: Text(1000),
+  clientCheckPhone: Text(100),
+  clientCheckDate: Text(100),
+  clientCheckTest: Text(5000),
+  clientId: ClientId(),
+})
+const CheckListQuery = Type.Object({
+  ...beganParams(),
+  clientCheckDate: Text(20),
+  clientCheckStatus: Type.Integer({ minimum: -1, maximum: 2, default: 0 }),
+  clientId: ClientId(),
+})
+const NoParams = Type.Object({})
+const DepotQuery = Type.Object({
+  ...pageParams(),
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  billNo: Type.Optional(Type.String({ maxLength: 50 })),
+  containerNo: Type.Optional(Type.String({ maxLength: 50 })),
+  depotName: Type.Optional(Type.String({ maxLength: 20 })),
+  depotNo: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+  field: Type.String({ maxLength: 40, default: 'record_id' }),
+})
+const CertificateQuery = Type.Object({ billNo: Text(50) })
+
+/** Containers a search by bill or container number lists at most, and bills a bill search. */
+const SEARCH_LIMIT = 50
+
+const NAME_MAX = 20
+const REMARK_MAX = 200
+
+/** A bill as the bill list and the goods status search show it. */
+function billRecord(b: BillFigures) {
+  return {
+    billNo: b.billNo,
+    inWeight: b.inWeight,
+    sumContas: b.sumContas,
+    nowContas: b.nowContas,
+    goodsStatus: b.goodsStatus,
+    origin: b.origin,
+    shipper: b.shipper,
+    agent: b.agent,
+    inBond: b.inBond,
+    vessel: b.vessel,
+    sumPacks: b.sumPacks,
+    nowPacks: b.nowPacks,
+    netWeight: b.netWeight,
+  }
+}
+
+/** True for a real calendar day written "YYYY-MM-DD". */
+export function isDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const at = Date.parse(`${text}T00:00:00Z`)
+  return Number.isFinite(at) && new Date(at).toISOString().slice(0, 10) === text
+}
+
+/** The first reason a stock-take request cannot be kept, or undefined when it can. */
+export function stockTakeRefusal(fields: { name: string; phone: string; date: string; remark: string }): string | undefined {
+  if (fields.name === '') return '请填写盘库人姓名'
+  if ([...fields.name].length > NAME_MAX) return `盘库人姓名不能超过${NAME_MAX}个字`
+  if (!/^1\d{10}$/.test(fields.phone)) return '请输入11位手机号码'
+  if (fields.date === '') return '请选择盘库日期'
+  if (!isDay(fields.date)) return '盘库日期格式不正确'
+  if (fields.remark === '') return '请填写备注'
+  if ([...fields.remark].length > REMARK_MAX) return `备注不能超过${REMARK_MAX}个字`
+  return undefined
+}
+
+/** A file name fit to keep: no folders, no control characters, not too long. */
+function cleanFileName(name: string, fallback: string): string {
+  const base = name.split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 100)
+  return clean === '' ? fallback : clean
+}
+
+export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db, now, settings } = ctx
+
+  userRoute(app, { method: 'GET', url: '/client/checkGoods.do', schema: { querystring: OverviewQuery } }, async (_request, user) => {
+    const rows = await stockRows(db, await viewerOf(db, user), now())
+    // The goods are cotton only: no linter trucks.
+    return statusOk(rows.map((row) => ({ ...row, nowCarsOutLinter: 0, nowWeightsOutLinter: 0 })))
+  })
+
+  userRoute(app, { method: 'GET', url: '/client/checkGoodsIn.do', schema: { querystring: OverviewQuery } }, async (_request, user) =>
+    statusOk(await inboundRows(db, await viewerOf(db, user), now())),
+  )
+
+  userRoute(app, { method: 'GET', url: '/client/checkGoodsOut.do', schema: { querystring: OverviewQuery } }, async (_request, user) =>
+    statusOk(await outboundRows(db, await viewerOf(db, user), now())),
+  )
+
+  userRoute(app, { method: 'GET', url: '/project/findBills.do', schema: { querystring: FindBillsQuery } }, async (request, user) =>
+    statusOk(await findBillNumbers(db, await viewerOf(db, user), request.query.bill)),
+  )
+
+  userRoute(app, { method: 'GET', url: '/client/checkShipper.do', schema: { querystring: BillListQuery } }, async (request, user) => {
+    const q = request.query
+    const bills = await billPage(db, await viewerOf(db, user), {
+      scope: q.checkType as StockScope,
+      shipper: q.shipper,
+      agent: q.agent,
+      inBond: q.inBond,
+      billNo: q.billNo.trim(),
+      containerNo: q.contNo.trim(),
+      sort: q.sortType as 0 | 1,
+      page: pageOf(q),
+      now: now(),
+    })
+    return statusOk(bills.map(billRecord))
+  })
+
+  userRoute(app, { method: 'GET', url: '/client/dimFindGoods.do', schema: { querystring: BillSearchQuery } }, async (request, user) => {
+    const bills = await billPage(db, await viewerOf(db, user), {
+      billNo: request.query.billNo.trim(),
+      containerNo: request.query.contNo.trim(),
+      page: { page: 1, size: SEARCH_LIMIT },
+      now: now(),
+    })
+    return statusOk(bills.map(billRecord))
+  })
+
+  userRoute(app, { method: 'GET', url: '/client/checkBill.do', schema: { querystring: BillDetailQuery } }, async (request, user) =>
+    statusOk(await billContainers(db, await viewerOf(db, user), request.query.billNo.trim(), request.query.checkType as StockScope)),
+  )
+
+  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery } }, async (request, user) => {
+    const q = request.query
+    const fields = { name: q.clientCheckName.trim(), phone: q.clientCheckPhone.trim(), date: q.clientCheckDate.trim(), remark: q.clientCheckTest.trim() }
+    const refusal = stockTakeRefusal(fields)
+    if (refusal) return statusFail(refusal)
+    await addStockTake(db, user.id, { person: fields.name, phone: fields.phone, date: fields.date, remark: fields.remark }, now())
+    return statusOk(null, '登记成功')
+  })
+
+  userRoute(app, { method: 'GET', url: '/client/findCheckMsg.do', schema: { querystring: CheckListQuery } }, async (request, user) => {
+    const q = request.query
+    const date = q.clientCheckDate.trim()
+    if (date !== '' && !isDay(date)) return statusFail('日期格式不正确')
+    const viewer = await viewerOf(db, user)
+    const records = await stockTakes(
+      db,
+      { staff: viewer.staff, userId: user.id, companyId: viewer.party?.id ?? null },
+      { date, status: q.clientCheckStatus, page: pageOf(q) },
+    )
+    return statusOk(records)
+  })
+
+  userRoute(app, { method: 'GET', url: '/check/selectInBillNo', schema: { querystring: NoParams } }, async () => codeOk(await inboundStatistics(db, now())))
+
+  userRoute(app, { method: 'GET', url: '/check/selectOutBillNo', schema: { querystring: NoParams } }, async () => codeOk(await outboundStatistics(db, now())))
+
+  userRoute(app, { method: 'GET', url: '/check/selectDepot', schema: { querystring: DepotQuery } }, async (request, user) => {
+    const q = request.query
+    if (!isDepotSort(q.field)) return codeFail('排序字段不正确')
+    const viewer = await viewerOf(db, user)
+    const depotCode = q.depotName?.trim() || undefined
+    const answer = (totals: Awaited<ReturnType<typeof depotTotals>>, lanchuanRecord: unknown[]) => codeOk({ ...totals, lanchuanRecord })
+
+    if (depotCode !== undefined && q.depotNo !== undefined) {
+      const where = { depotCode, storeNo: q.depotNo }
+      const page: Page = pageOf(q)
+      const [totals, rows] = await Promise.all([depotTotals(db, viewer, where), depotContainers(db, viewer, { ...where, sort: q.field, page })])
+      return answer(totals, rows)
+    }
+    if (depotCode !== undefined) {
+      const [totals, stores] = await Promise.all([depotTotals(db, viewer, { depotCode }), storesWithStock(db, viewer, depotCode)])
+      return answer(totals, stores.map((depotNo) => ({ depotNo })))
+    }
+    if (q.billNo !== undefined || q.containerNo !== undefined) {
+      const rows = await depotContainers(db, viewer, {
+        billNo: q.billNo?.trim(),
+        containerNo: q.containerNo?.trim(),
+        page: { page: 1, size: SEARCH_LIMIT },
+      })
+      return answer({ billNoNum: new Set(rows.map((r) => r.billNo)).size, recordNum: rows.length, weightSum: Math.round(rows.reduce((s, r) => s + r.weight, 0) * 1000) / 1000 }, rows)
+    }
+    const [totals, depots] = await Promise.all([depotTotals(db, viewer), depotsWithStock(db, viewer)])
+    return answer(totals, depots.map((depotName) => ({ depotName })))
+  })
+
+  userRoute(app, { method: 'GET', url: '/client/findCertificate.do', schema: { querystring: CertificateQuery } }, async (request, user) => {
+    const bill = await visibleBill(db, await viewerOf(db, user), request.query.billNo.trim())
+    if (!bill) return statusOk(null)
+    return statusOk((await findCertificate(db, settings.certificateDir, bill)) ?? null)
+  })
+
+  // A picture travels as base64 in a JSON body: this one path takes bodies of the largest picture.
+  const maxBytes = settings.certificateMaxMb * 1024 * 1024
+  await app.register(async (upload) => {
+    upload.addHook('onRoute', (route) => {
+      route.bodyLimit = Math.ceil((maxBytes * 4) / 3) + 64 * 1024
+    })
+    const UploadBody = Type.Object({
+      billNo: Text(50),
+      image: Type.String({ default: '' }),
+      fileName: Type.Optional(Type.String({ maxLength: 500 })),
+    })
+    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody } }, async (request, user) => {
+      const body = request.body
+      if (body.image.trim() === '') return statusFail('请选择图片')
+      const bill = await visibleBill(db, await viewerOf(db, user), body.billNo.trim())
+      if (!bill) return statusFail('提单不存在')
+      const bytes = decodePicture(body.image)
+      if (bytes && bytes.length > maxBytes) return statusFail(`图片不能超过${settings.certificateMaxMb}MB`)
+      const kind = bytes && imageKind(bytes)
+      if (!bytes || !kind) return statusFail('只能上传JPG、PNG、WEBP或GIF图片')
+      const fileName = cleanFileName(body.fileName ?? '', `${bill.billNo}.${kind}`)
+      const stored = await storeCertificate(db, settings.certificateDir, bill, { bytes, kind, fileName }, user.id, now())
+      return statusOk(stored, '上传成功')
+    })
+  })
+}
