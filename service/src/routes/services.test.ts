@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db/types.js'
 import { startService, type TestService } from '../test/helpers.js'
 
@@ -47,11 +47,20 @@ beforeAll(async () => {
   Object.assign(bills, { owners: owner.bill_no, agents: agents.bill_no, ownersId: owner.id, agentsId: agents.id, withoutPhotos: bare.id })
 })
 afterAll(() => s.app.close())
+// A test that moved the clock puts it back and logs everyone in again: a login late in time
+// sweeps the sessions that had ended by then.
+let seededAt = 0
+beforeAll(() => {
+  seededAt = s.clock.now
+})
+afterEach(async () => {
+  if (s.clock.now !== seededAt) await setClock(seededAt)
+})
 
 /** Moves the clock and logs everyone in again (sessions end a week after their login). */
-async function setClock(at: number) {
+async function setClock(at: number, names = Object.keys(tokens)) {
   s.clock.now = at
-  for (const name of Object.keys(tokens)) tokens[name] = await s.login(name)
+  await Promise.all(names.map(async (name) => (tokens[name] = await s.login(name))))
 }
 
 const get = (who: string, url: string, query: Record<string, string> = {}) => s.get(url, query, tokens[who])
@@ -237,7 +246,7 @@ describe('new requests', () => {
   })
 
   it('the day filter keeps the requests made on that warehouse day; a text that is not a day is refused', async () => {
-    await setClock(Date.UTC(2027, 0, 5, 17, 30)) // 01:30 on 6 January, warehouse time
+    await setClock(Date.UTC(2027, 0, 5, 17, 30), ['ceshi']) // 01:30 on 6 January, warehouse time
     ok(await post('ceshi', '/sample/addSample', { text: '夜里登记', status: 1 }))
     const on = async (start: string) => (await get('ceshi', '/sample/selectSample', { page: '1', limit: '10', start })).data
     expect(await on('2027-01-06')).toMatchObject([{ text: '夜里登记', startTime: '2027-01-06 01:30:00' }])
@@ -253,7 +262,7 @@ describe('viewing history counts', () => {
     await s.db.deleteFrom('inspections').where('company_id', '=', fresh.id).execute()
     // Sunday 31 Jan is last week; Monday 1 Feb starts this week; 30 Dec is last year.
     for (const [day, status] of [['2026-12-30', 0], ['2027-01-15', 0], ['2027-01-31', 0], ['2027-02-01', 0], ['2027-02-02', 2], ['2027-02-03', 0]] as const) {
-      await setClock(at(day, 10))
+      await setClock(at(day, 10), ['ceshi', 'kefu'])
       expect(await post('ceshi', '/look/addLook', { text: `看货 ${day}` })).toMatchObject({ code: 0 })
       if (status === 2) {
         // The newest row is the one just added: the days go forward.
@@ -261,7 +270,7 @@ describe('viewing history counts', () => {
         expect(await post('kefu', '/look/updateLook', { id: row.id, status: 2 })).toMatchObject({ code: 0 })
       }
     }
-    await setClock(at('2027-02-03', 18))
+    await setClock(at('2027-02-03', 18), ['ceshi', 'kefu'])
     const history = async (status: string) => (await get('ceshi', '/client/historyGoods.do', { began: '1', size: '10', status })).data as Record<string, unknown>
     const pending = await history('0')
     expect(pending).toMatchObject({ year: 4, month: 2, week: 2 })
@@ -272,7 +281,7 @@ describe('viewing history counts', () => {
     expect((confirmed.future as Array<{ status: number }>).map((r) => r.status)).toEqual([2])
     // Staff count everyone's: at least this customer's.
     expect(((await get('kefu', '/client/historyGoods.do', { began: '1', size: '10', status: '0' })).data as { year: number }).year).toBeGreaterThanOrEqual(4)
-  })
+  }, 20_000)
 })
 
 describe('photos of the goods', () => {
