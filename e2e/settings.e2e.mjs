@@ -68,5 +68,13 @@ test('the legacy home page leads to the settings list, where the password change
   await page.context().close()
   const again = await phone(browser)
   await login(again, 'daili', 'newpass2026')
+  // The demo password comes back, so the journeys after this one log in as daili as usual.
+  await again.goto(BASE + '#/pages/setting/change-psw')
+  const back = screen(again, 'pages/setting/change-psw')
+  await back.locator('input[name=oldPsw]').fill('newpass2026')
+  await back.locator('input[name=newPsd]').fill(PASSWORD)
+  await back.locator('input[name=newPsd2]').fill(PASSWORD)
+  await back.getByText('提交', { exact: true }).click()
+  await back.waitFor({ state: 'detached' })
   await again.context().close()
 })

@@ -58,6 +58,8 @@ export const settings = {
       { name: '刘经理', phone: '13906391204', address: '青岛市黄岛区前湾保税港区上海路西岚川北库' },
     ],
   },
+  /** Host of the courier logos (VITE_COURIER_LOGO_HOST); by default the Warehouse service, which serves them. */
+  courierLogoHost: () => withSlash(setting('VITE_COURIER_LOGO_HOST', baseUrl())),
   /** Contact screen: address of the official account's QR-code picture (VITE_CONTACT_QR_CODE); empty: the bundled one. */
   contactQrCode: setting('VITE_CONTACT_QR_CODE', ''),
 } as const

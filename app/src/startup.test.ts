@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { answer, openApp, routes, server, settle, store, top, useFakeTimers, advance } from './test/helpers'
 import { startApp, handlePush } from './startup'
 import { navigateBack, navigateTo, stack } from './platform/navigation'
 import { getStorageSync } from './platform/storage'
+import { findRoute } from './pages'
 
 function quietHome() {
   // The home screen's own requests at load.
@@ -81,6 +82,13 @@ describe('page stack', () => {
     store({ clientType: 0 })
     await start()
     expect(navigateTo('/pages/nothing/here')).toBe(false)
+    // A listed route whose screen file is absent (every listed screen may be built by now).
+    const record = findRoute('pages/jiesong/jiesong')!
+    const built = record.screen
+    record.screen = undefined
+    onTestFinished(() => {
+      record.screen = built
+    })
     expect(navigateTo('/pages/jiesong/jiesong')).toBe(false)
     await settle()
     expect(routes()).toEqual(['pages/index/newIndex'])

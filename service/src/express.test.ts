@@ -22,6 +22,11 @@ describe('the demo tracker', () => {
     expect(times.at(-1)).toMatch(/^2026-12-20 10:\d\d:00$/)
     expect(answer.reason.data.at(-1)?.context).toContain('顺丰速递')
   })
+
+  it('shows a parcel asked for the moment its number was recorded with its pick-up at that moment, no time to come', () => {
+    const answer = demoTrack(parcel, sentAt)
+    expect(answer.reason.data.map((e) => e.ftime)).toEqual(['2026-12-20 10:00:00'])
+  })
 })
 
 describe('forwarding to a provider', () => {

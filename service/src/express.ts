@@ -74,10 +74,11 @@ export function demoTrack(shipment: Shipment, now: number): TrackAnswer {
     [30, TRACK_STATE.delivering, `[${city}]快件交给快递员，正在派送途中，请保持电话畅通`],
     [34, TRACK_STATE.signed, `[${city}]快件已签收，签收人：本人。感谢使用${courier.name}，期待再次为您服务`],
   ]
-  // Minutes past the hour vary by parcel so that the times do not all look alike.
+  // Minutes past the hour vary by parcel so that the times do not all look alike; the pick-up is
+  // the moment the number was recorded, never later, so a new parcel shows no time to come.
   const minutes = (hashOf(shipment.no) % 50) + 3
   const passed = steps
-    .map(([hours, state, context], i) => ({ at: shipment.sentAt + hours * HOUR + ((minutes * (i + 1)) % 55) * 60_000, state, context }))
+    .map(([hours, state, context], i) => ({ at: shipment.sentAt + hours * HOUR + (i === 0 ? 0 : (minutes * i) % 55) * 60_000, state, context }))
     .filter((step, i) => i === 0 || step.at <= now)
   const last = passed[passed.length - 1]
   return {

@@ -2,15 +2,19 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 
+const shown = (url: unknown): url is string => typeof url === 'string' && url !== ''
+
 /**
  * Shows pictures full screen, starting at `current` (an index into `urls` or one of the
  * addresses); swiping moves between them, a tap closes the preview. Nothing to show: nothing.
+ * With `loop: false` the last picture does not wrap round to the first.
  */
-export function previewImage(urls: readonly string[], current: number | string = 0): void {
-  const images = urls.filter((url) => typeof url === 'string' && url !== '')
+export function previewImage(urls: readonly string[], current: number | string = 0, options: { loop?: boolean } = {}): void {
+  const images = urls.filter(shown)
   if (images.length === 0) return
-  const at = images.indexOf(typeof current === 'number' ? (urls[current] ?? '') : current)
-  showImagePreview({ images, startPosition: Math.max(at, 0), closeable: true })
+  // An index counts the pictures before it, so the same address twice opens at the one tapped.
+  const at = typeof current === 'number' ? (shown(urls[current]) ? urls.slice(0, current).filter(shown).length : -1) : images.indexOf(current)
+  showImagePreview({ images, startPosition: Math.max(at, 0), closeable: true, ...(options.loop === false ? { loop: false } : {}) })
 }
 
 export async function saveImageToPhotosAlbum(url: string, fileName = 'image'): Promise<boolean> {

@@ -143,9 +143,17 @@ describe('main tab: services', () => {
   })
   afterEach(() => restore())
 
-  it('treats the user as a visitor until ontrueGetList has read the stored kind', async () => {
+  it('decides by the stored kind also when tapped before ontrueGetList has run', async () => {
     answers()
     await openHome({ clientType: 0, clientId: 42 }, false)
+    await tap('看货', mainTab())
+    expect(dialogs()).toEqual([])
+    expect(routes()).toEqual(['pages/index/newIndex', 'pages/kanhuo/kanhuo'])
+  })
+
+  it('shows a stored visitor the visitor dialog before ontrueGetList has run', async () => {
+    answers()
+    await openHome({ clientType: 1 }, false)
     await tap('看货', mainTab())
     expect(dialogs()).toEqual([VISITOR])
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()

@@ -1,0 +1,83 @@
+/**
+ * Code tables of the depot search and the daily statistics: the depot names, the store line,
+ * the vehicle types and the inbound state; and the list helper of the depot screens.
+ */
+import { computed, ref } from 'vue'
+import { usePagedList, type PagedListOptions } from './list'
+import type { Answer } from '../utils/api'
+import type { DepotData } from '../api/stock'
+
+/** The depot values the service sends. */
+export const SOUTH_DEPOT = 'vu库'
+export const NORTH_DEPOT = 'vu北库'
+
+const DEPOT_NAMES: Readonly<Record<string, string>> = {
+  [SOUTH_DEPOT]: '岚川南库',
+  [NORTH_DEPOT]: '岚川北库',
+}
+
+/** The name the stock screens show for a depot value; nothing for any other value. */
+export function depotLabel(value: unknown): string {
+  return typeof value === 'string' ? (DEPOT_NAMES[value] ?? '') : ''
+}
+
+/** The title of the depot and store screens: the south depot by its value, the north one otherwise. */
+export function depotTitle(warehouse: string): string {
+  return warehouse === SOUTH_DEPOT ? DEPOT_NAMES[SOUTH_DEPOT] : DEPOT_NAMES[NORTH_DEPOT]
+}
+
+/** A store row: store 0 holds the goods that have no store yet. */
+export function storeText(depotNo: unknown): string {
+  return depotNo === 0 ? '暂无位置' : `${depotNo === undefined || depotNo === null ? '' : String(depotNo)}号库`
+}
+
+const VEHICLE_TYPES: Readonly<Record<number, string>> = { 1: '平板', 2: '高栏', 3: '集装箱' }
+
+/** The label of an outbound truck's `outCarType`; any other value has none. */
+export function vehicleLabel(value: unknown): string {
+  return typeof value === 'number' ? (VEHICLE_TYPES[value] ?? '') : ''
+}
+
+/** A container whose weight is still the number 0 is on the weighbridge. */
+export function inboundState(weight: unknown): string {
+  return weight === 0 ? '正在入库' : '已入库'
+}
+
+/** A figure as the service sent it, for a text; nothing when it sent none. */
+export function figure(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
+}
+
+export const NO_DATA = '暂无数据'
+
+/**
+ * The list of a depot screen: the rows of an answer are its `lanchuanRecord`. A refusal whose
+ * `msg` gives a reason shows that reason where "暂无数据" would stand; a refusal without one
+ * reads "暂无数据".
+ */
+export function useDepotList<R>(options: Omit<PagedListOptions<R>, 'rows'>) {
+  const refusal = ref('')
+  const list = usePagedList<R>({
+    ...options,
+    request: (page) => {
+      refusal.value = ''
+      return options.request(page)
+    },
+    rows: (answer) => {
+      const rows = (answer.data as DepotData<R> | undefined)?.lanchuanRecord
+      return Array.isArray(rows) ? rows : []
+    },
+    afterAnswer: (answer: Answer) => {
+      refusal.value = answer.ok ? '' : String(answer.msg ?? '').trim() || NO_DATA
+      options.afterAnswer?.(answer)
+    },
+  })
+  /** The note in place of the rows: the refusal's reason, or "暂无数据" for an empty list. */
+  const emptyNote = computed(() => {
+    if (list.records.value.length > 0 || list.loading.value) return ''
+    // A list emptied to start over is past its refusal.
+    if (list.state.value === 'error' && refusal.value) return refusal.value
+    return list.isNone.value ? NO_DATA : ''
+  })
+  return { ...list, emptyNote }
+}
