@@ -135,7 +135,7 @@ describe('main tab: services', () => {
   let restore: () => void = () => {}
   // The service screens come with later features; a stand-in lets the real stack open them.
   beforeEach(() => {
-    const records = ['kanhuo/kanhuo', 'daiquyang/daiquyang', 'goodsprogress/goodsprogress', 'onsellgoods/onsellgoods'].map((r) => findRoute('pages/' + r)!)
+    const records = ['kanhuo/kanhuo', 'daiquyang/daiquyang', 'goodsprogress/goodsprogress', 'onsellgoods/onsellgoods', 'wuliu/wuliu', 'jiesong/jiesong'].map((r) => findRoute('pages/' + r)!)
     const saved = records.map((r) => r.screen)
     const StandIn = defineComponent({ render: () => h('div', 'service screen') })
     records.forEach((r) => (r.screen = () => Promise.resolve(StandIn)))
@@ -191,6 +191,24 @@ describe('main tab: services', () => {
         await settle()
       }
     }
+  })
+
+  it.each([
+    ['物流服务', 'pages/wuliu/wuliu'],
+    ['接送服务', 'pages/jiesong/jiesong'],
+  ])('opens the requests of the %s desk from its card', async (title, route) => {
+    answers()
+    await openHome({ clientType: 0, clientId: 42 })
+    await tap(title, mainTab())
+    expect(routes()).toEqual(['pages/index/newIndex', route])
+  })
+
+  it('shows a visitor the visitor dialog on a desk card', async () => {
+    answers()
+    await openHome({ clientType: 1 })
+    await tap('物流服务', mainTab())
+    expect(dialogs()).toEqual([VISITOR])
+    expect(routes()).toEqual(['pages/index/newIndex'])
   })
 
   it('opens the contact screen from the contact card', async () => {
