@@ -3,13 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { iconFont } from './build/iconFont'
+import { precompress } from './build/precompress'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
 
 /**
- * Keeps only the sources of @font-face rules that ship with the app: the icon font is inlined as
- * woff2, and its second source on a remote host would be fetched from outside (a request the
- * warehouse's own network may not allow, and that the service's content policy refuses).
+ * Keeps only the sources of @font-face rules that ship with the app: a second source on a remote
+ * host would be fetched from outside (a request the warehouse's own network may not allow, and
+ * that the service's content policy refuses).
  */
 const localFontsOnly = {
   postcssPlugin: 'local-fonts-only',
@@ -28,11 +32,51 @@ export default defineConfig({
   root,
   // Relative asset paths: the built client works from any folder of any static server.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    iconFont({ srcDir: fileURLToPath(new URL('src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/lanchuan-icons', import.meta.url)) }),
+    precompress(outDir),
+    VitePWA({
+      // The worker is our own source (app/src/sw.ts); the build hands it the list of files to keep.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // platform/serviceWorker.ts registers it and offers a new version through the update dialog.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The large home-screen icons are fetched by the phone when it installs the app.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: '岚川仓库',
+        short_name: '岚川仓库',
+        description: '岚川仓库系统：库存、出入库、看货取样与销售大厅',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1DC6A9',
+        background_color: '#1DC6A9',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell, every screen's chunk and the pictures they show.
+        globPatterns: ['index.html', 'favicon.svg', 'assets/**/*.{js,css,svg,png,jpg,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   css: { postcss: { plugins: [localFontsOnly] } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '2.0.3') },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',

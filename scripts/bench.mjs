@@ -1,79 +1,139 @@
-// Prints the gzip-compressed bytes of JavaScript and CSS that the login screen and the home
-// screen load, from the build's manifest, and checks that every screen is a lazy chunk.
-import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+// The performance figures of the build, side by side with peers measured in the same run:
+//
+// - the client: gzip bytes and requests per screen (scripts/bench-client.mjs when present, else
+//   the bytes of the login and home screens from the build's manifest), every screen a lazy chunk;
+// - the stock lists at 100,000 containers;
+// - growth: page 1 of every newest-first list at 10,000 and at 100,000 rows, and the query plan
+//   of each (read in index order, no scan and sort of the whole table);
+// - throughput: an authorized read path and the login, beside a bare Fastify route (and a bare
+//   route doing one scrypt check of the same cost) started in the same run, in alternating runs
+//   of 50 connections.
+//
+// Plain "npm run bench" fails only on figures that do not depend on the machine's load (bytes,
+// requests, lazy chunks, query plans) and runs short throughput rounds just to print them.
+// "npm run bench -- --strict" also checks the timings against their budgets: the median of
+// several alternating 10-second runs, growth over many repeated reads.
+import { spawn } from 'node:child_process'
+import { scrypt } from 'node:crypto'
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
 
-const dist = 'dist/app'
-const manifestFile = path.join(dist, '.vite/manifest.json')
-if (!existsSync(manifestFile)) {
-  console.error('No build found: run "npm run build" first.')
-  process.exit(1)
-}
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
-const LIMIT = 120 * 1024
+const args = process.argv.slice(2)
 
-function collect(key, files = new Set(), seen = new Set()) {
-  if (seen.has(key)) return files
-  seen.add(key)
-  const chunk = manifest[key]
-  if (!chunk) throw new Error(`not in the manifest: ${key}`)
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imported of chunk.imports ?? []) collect(imported, files, seen)
-  return files
+/** Budgets of the timing figures, checked with --strict. */
+const BUDGETS = {
+  /** service read path requests per second, against the bare route's */
+  readRatio: 0.3,
+  /** service login requests per second, against the bare scrypt route's */
+  loginRatio: 0.75,
+  /** page 1 time at 100,000 rows, against the time at 10,000 */
+  growth: 1.5,
 }
 
-const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const screenKey = (route) => `src/${route}.vue`
-
-function load(route) {
-  const files = collect(entry)
-  collect(screenKey(route), files)
-  let js = 0
-  let css = 0
-  for (const file of files) {
-    if (file.endsWith('.js')) js += gz(file)
-    else if (file.endsWith('.css')) css += gz(file)
+async function bench(strict) {
+  const dist = 'dist/app'
+  const manifestFile = path.join(dist, '.vite/manifest.json')
+  if (!existsSync(manifestFile) || !existsSync('dist/service/server.js')) {
+    console.error('No build found: run "npm run build" first.')
+    return false
   }
-  return { js, css, total: js + css, files: files.size }
-}
-
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-let failed = false
-for (const [name, route] of [
-  ['login screen', 'pages/login/login'],
-  ['home screen', 'pages/index/newIndex'],
-]) {
-  const r = load(route)
-  console.log(`${name}: JS ${kb(r.js)} + CSS ${kb(r.css)} = ${kb(r.total)} gzip (${r.files} files)`)
-  if (route === 'pages/login/login' && r.total > LIMIT) {
-    console.error(`  over the limit of ${kb(LIMIT)}`)
-    failed = true
+  const failures = []
+  const fail = (text) => {
+    console.error(`  FAIL ${text}`)
+    failures.push(text)
   }
+  const timing = (ok, text) => {
+    if (ok) return
+    if (strict) fail(text)
+    else console.log(`  (over budget, checked with --strict) ${text}`)
+  }
+
+  section('client')
+  await clientFigures(dist, manifestFile, fail)
+
+  section('stock lists')
+  await stockTimes()
+
+  section('growth of the newest-first lists, 10,000 to 100,000 rows')
+  await growth(strict, fail, timing)
+
+  section(`throughput (50 connections, ${strict ? '3 alternating runs of 10 s' : '1 run of 3 s, figures only'})`)
+  await throughput(strict, fail, timing)
+
+  console.log(failures.length ? `\n${failures.length} figure(s) failed` : '\nall figures within their budgets' + (strict ? '' : ' (timings not checked; use --strict)'))
+  return failures.length === 0
 }
 
-// Every screen is a dynamic entry of its own, outside what the entry loads at once.
-const eager = collect(entry)
-const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.+\.vue$/.test(k) && !k.endsWith('.test.vue'))
-const notLazy = screens.filter((k) => !manifest[k].isDynamicEntry || eager.has(manifest[k].file))
-console.log(`screens built: ${screens.length}, lazy chunks: ${screens.length - notLazy.length}`)
-if (notLazy.length) {
-  console.error(`  not lazy: ${notLazy.join(', ')}`)
-  failed = true
+function section(name) {
+  console.log(`\n== ${name}`)
 }
+
+const load = (file) => import(pathToFileURL(path.resolve('dist/service', file)).href)
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+// ---------------------------------------------------------------- client
+
+async function clientFigures(dist, manifestFile, fail) {
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  const collect = (key, files = new Set(), seen = new Set()) => {
+    if (seen.has(key)) return files
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`not in the manifest: ${key}`)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) collect(imported, files, seen)
+    return files
+  }
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+
+  const own = new URL('./bench-client.mjs', import.meta.url)
+  if (existsSync(fileURLToPath(own))) {
+    // The client's own measurements (bytes, requests, wire size) print themselves and their
+    // figures over budget; they depend on the build only.
+    const { reportClient } = await import(own.href)
+    if (!reportClient(dist).ok) fail('client figures over their budgets (above)')
+  } else {
+    const LIMIT = 120 * 1024
+    const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+    const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+    for (const [name, route] of [
+      ['login screen', 'pages/login/login'],
+      ['home screen', 'pages/index/newIndex'],
+    ]) {
+      const files = collect(entry)
+      collect(`src/${route}.vue`, files)
+      let js = 0
+      let css = 0
+      for (const file of files) {
+        if (file.endsWith('.js')) js += gz(file)
+        else if (file.endsWith('.css')) css += gz(file)
+      }
+      console.log(`${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (${files.size} files)`)
+      if (route === 'pages/login/login' && js + css > LIMIT) fail(`login screen over the limit of ${kb(LIMIT)}`)
+    }
+  }
+
+  // Every screen is a dynamic entry of its own, outside what the entry loads at once.
+  const eager = collect(entry)
+  const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.+\.vue$/.test(k) && !k.endsWith('.test.vue'))
+  const notLazy = screens.filter((k) => !manifest[k].isDynamicEntry || eager.has(manifest[k].file))
+  console.log(`screens built: ${screens.length}, lazy chunks: ${screens.length - notLazy.length}`)
+  if (notLazy.length) fail(`not lazy: ${notLazy.join(', ')}`)
+}
+
+// ---------------------------------------------------------------- stock lists
 
 // The stock lists at 100,000 demo containers, as a staff member (who sees every customer's goods),
 // beside a route that reads one row: the slowest list's median time is printed.
 async function stockTimes() {
-  const built = 'dist/service'
-  if (!existsSync(path.join(built, 'server.js'))) {
-    console.error('No service build: run "npm run build" first.')
-    return false
-  }
-  const load = (file) => import(pathToFileURL(path.resolve(built, file)).href)
   const [{ buildServer }, { openDatabase }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(
     ['server.js', 'db/index.js', 'db/schema.js', 'db/seed.js', 'settings.js'].map(load),
   )
@@ -85,7 +145,7 @@ async function stockTimes() {
   const app = buildServer({ db, settings, now: () => now })
   const login = await app.inject({ method: 'POST', url: '/login', payload: { username: 'admin', password: settings.demoPassword } })
   const headers = { authorization: `Bearer ${login.json().data.token}` }
-  const median = async (url) => {
+  const medianTime = async (url) => {
     const times = []
     for (let i = 0; i < 5; i++) {
       const started = performance.now()
@@ -94,14 +154,15 @@ async function stockTimes() {
       const answer = res.json()
       if (res.statusCode !== 200 || (answer.status ?? answer.code) !== 0) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
     }
-    return times.sort((a, b) => a - b)[2]
+    return median(times)
   }
+  const agent = encodeURIComponent('青岛川海国际货运代理有限公司')
   const lists = [
     '/client/checkGoods.do',
     '/client/checkGoodsIn.do',
     '/client/checkGoodsOut.do',
-    '/client/checkShipper.do?began=1&size=10&checkType=0&agent=' + encodeURIComponent('青岛川海国际货运代理有限公司') + '&inBond=0',
-    '/client/checkShipper.do?began=200&size=10&checkType=0&agent=' + encodeURIComponent('青岛川海国际货运代理有限公司') + '&inBond=0',
+    `/client/checkShipper.do?began=1&size=10&checkType=0&agent=${agent}&inBond=0`,
+    `/client/checkShipper.do?began=200&size=10&checkType=0&agent=${agent}&inBond=0`,
     '/client/dimFindGoods.do?billNo=631&contNo=',
     '/client/findCheckMsg.do?began=1&size=10&clientCheckStatus=-1',
     '/check/selectInBillNo',
@@ -112,14 +173,295 @@ async function stockTimes() {
   ]
   let slowest = { url: '', ms: 0 }
   for (const url of lists) {
-    const ms = await median(url)
+    const ms = await medianTime(url)
     if (ms > slowest.ms) slowest = { url, ms }
   }
-  const bare = await median('/special/selectNotice')
-  console.log(`stock lists at 100,000 containers: slowest ${decodeURIComponent(slowest.url.split('?')[0])} ${slowest.ms.toFixed(0)} ms (median of 5); bare route /special/selectNotice ${bare.toFixed(1)} ms`)
+  const bare = await medianTime('/special/selectNotice')
+  console.log(
+    `stock lists at 100,000 containers: slowest ${decodeURIComponent(slowest.url.split('?')[0])} ${slowest.ms.toFixed(0)} ms (median of 5); one-row route /special/selectNotice ${bare.toFixed(1)} ms`,
+  )
   await app.close()
   await db.destroy()
-  return true
 }
-if (!(await stockTimes())) failed = true
-process.exit(failed ? 1 : 0)
+
+// ---------------------------------------------------------------- growth
+
+/**
+ * Tables of the newest-first lists, with the column that orders them and its value for the n-th
+ * generated row (older than the demo rows, a minute apart). Generated rows copy the table's first
+ * demo row; lots are copied as withdrawn (one bill has one lot on sale).
+ */
+const GROWN = [
+  ['news', 'start_time', (t) => `strftime('%Y-%m-%d %H:%M:%S', ${t} / 1000, 'unixepoch')`],
+  ['publicity', 'start_time', (t) => `strftime('%Y-%m-%d %H:%M:%S', ${t} / 1000, 'unixepoch')`],
+  ['notices', 'created_at', (t) => t],
+  ['inspections', 'created_at', (t) => t],
+  ['samples', 'created_at', (t) => t],
+  ['logistics_requests', 'created_at', (t) => t],
+  ['shuttles', 'created_at', (t) => t],
+  ['sales', 'started_at', (t) => t, { withdrawn_at: (t) => t }],
+  ['stock_takes', 'check_date', (t) => `date(${t} / 1000, 'unixepoch')`],
+]
+
+async function growth(strict, fail, timing) {
+  const [{ openDatabase }, { createSchema }, { seedDemo }, { readSettings }, articles, inspections, logistics, notices, sales, samples, stock] =
+    await Promise.all(
+      ['db/index.js', 'db/schema.js', 'db/seed.js', 'settings.js', 'db/articles.js', 'db/inspections.js', 'db/logistics.js', 'db/notices.js', 'db/sales.js', 'db/samples.js', 'db/stock.js'].map(load),
+    )
+  const { Kysely, SqliteDialect } = await import('kysely')
+  const { default: SQLite } = await import('better-sqlite3')
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-growth-'))
+  const file = path.join(dir, 'warehouse.db')
+  const settings = readSettings({ DEMO_PASSWORD: 'bench-pass-1' })
+  // Timed through the service's own database handle; the plans are read on a second connection
+  // to the same file, through a Kysely that records the SQL the list functions send.
+  const db = openDatabase(file)
+  const now = Date.now()
+  try {
+    await createSchema(db)
+    await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now })
+    const raw = new SQLite(file)
+    const sent = []
+    const logged = new Kysely({ dialect: new SqliteDialect({ database: raw }), log: (e) => e.level === 'query' && sent.push(e.query) })
+
+    const page = { page: 1, size: 10 }
+    const staff = { all: true }
+    const company = await db.selectFrom('inspections').select('company_id').limit(1).executeTakeFirst()
+    const customer = { all: false, clientId: 0, companyId: company?.company_id ?? 1, companyName: '' }
+    const lists = [
+      ['news', (d) => articles.listArticles(d, 'news', page)],
+      ['publicity', (d) => articles.listArticles(d, 'publicity', page)],
+      ['newest notice', (d) => notices.latestNotice(d)],
+      ['inspections (staff)', (d) => inspections.listInspections(d, staff, {}, page)],
+      ['inspections (customer)', (d) => inspections.listInspections(d, customer, {}, page)],
+      ['samples (staff)', (d) => samples.listSamples(d, staff, undefined, page)],
+      ['logistics (staff)', (d) => logistics.listLogistics(d, staff, {}, page)],
+      ['pick-ups (staff)', (d) => logistics.listShuttles(d, staff, page)],
+      ['lots on sale', (d) => sales.saleRows(d, {}, page)],
+      ['stock takes (staff)', (d) => stock.stockTakes(d, { staff: true, userId: 0, companyId: null }, { status: -1, page })],
+    ]
+
+    // Single reads take well under a millisecond: batches of 50, on the small and the large
+    // database in turn (which goes first alternates), so a change in the machine's load falls on
+    // both; the figure is the median of the batch pairs' ratios.
+    const batch = async (target, read) => {
+      const started = performance.now()
+      for (let i = 0; i < 50; i++) await read(target)
+      return (performance.now() - started) / 50
+    }
+    const timePair = async (smallDb, read) => {
+      for (let i = 0; i < 20; i++) {
+        await read(smallDb)
+        await read(db)
+      }
+      const small = []
+      const large = []
+      for (let b = 0; b < (strict ? 15 : 3); b++) {
+        const first = b % 2 === 0 ? [smallDb, small] : [db, large]
+        const second = b % 2 === 0 ? [db, large] : [smallDb, small]
+        first[1].push(await batch(first[0], read))
+        second[1].push(await batch(second[0], read))
+      }
+      return { small: median(small), large: median(large), ratio: median(small.map((t, i) => large[i] / t)) }
+    }
+    const grow = (rows) => {
+      for (const [table, column, value, extra = {}] of GROWN) {
+        const have = raw.prepare(`select count(*) as n from ${table}`).get().n
+        const columns = raw.pragma(`table_info(${table})`).map((c) => c.name).filter((c) => c !== 'id')
+        const time = `(${now} - (${have} + seq.n) * 60000)`
+        const picked = columns.map((c) => (c === column ? value(time) : extra[c] ? extra[c](time) : c)).join(', ')
+        raw
+          .prepare(
+            `with recursive seq(n) as (select 1 union all select n + 1 from seq where n < ?)
+             insert into ${table} (${columns.join(', ')}) select ${picked} from seq, (select * from ${table} order by id limit 1)`,
+          )
+          .run(rows - have)
+        if (raw.prepare(`select count(*) as n from ${table}`).get().n !== rows) throw new Error(`could not grow ${table} to ${rows} rows`)
+      }
+      raw.pragma('optimize')
+    }
+
+    grow(10_000)
+    const smallFile = path.join(dir, 'small.db')
+    raw.prepare('vacuum into ?').run(smallFile)
+    const smallDb = openDatabase(smallFile)
+    grow(100_000)
+    const ratios = []
+    for (const [name, read] of lists) {
+      const { small, large, ratio } = await timePair(smallDb, read)
+      ratios.push(ratio)
+      sent.length = 0
+      await read(logged)
+      const plans = sent.filter((q) => /^select/i.test(q.sql)).map((q) => outerPlan(raw, q))
+      const unordered = plans.flat().filter((step) => /TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/.test(step) || /^SCAN \w+$/.test(step))
+      console.log(`${name.padEnd(24)} ${small.toFixed(3)} ms -> ${large.toFixed(3)} ms  x${ratio.toFixed(2)}  ${unordered.length ? 'NOT IN INDEX ORDER: ' + unordered.join('; ') : 'index order'}`)
+      if (unordered.length) fail(`${name}: page 1 does not read in index order (${unordered.join('; ')})`)
+      timing(ratio <= BUDGETS.growth, `${name}: page 1 at 100,000 rows takes x${ratio.toFixed(2)} the time at 10,000 (budget x${BUDGETS.growth})`)
+    }
+    console.log(`slowest growth x${Math.max(...ratios).toFixed(2)} (budget x${BUDGETS.growth}, median of ${strict ? 15 : 3} pairs of batches of 50 reads)`)
+    await logged.destroy()
+    await smallDb.destroy()
+  } finally {
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The steps of a query's plan outside its subqueries (those run for the page's rows only). */
+function outerPlan(raw, query) {
+  const steps = raw.prepare(`explain query plan ${query.sql}`).all(...query.parameters)
+  const byId = new Map(steps.map((s) => [s.id, s]))
+  const inSubquery = (s) => {
+    const parent = byId.get(s.parent)
+    return parent !== undefined && (/SUBQUERY/.test(parent.detail) || inSubquery(parent))
+  }
+  return steps.filter((s) => !/SUBQUERY/.test(s.detail) && !inSubquery(s)).map((s) => s.detail)
+}
+
+// ---------------------------------------------------------------- throughput
+
+const SCRYPT_COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+const BARE_ANSWER = {
+  code: 0,
+  msg: '',
+  data: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `岚川仓库新闻 ${i + 1}`, image: `/img/news/${i + 1}.jpg`, start_time: '2026-12-01 10:00:00' })),
+}
+
+async function serveBare(port) {
+  const { default: Fastify } = await import('fastify')
+  const app = Fastify()
+  app.get('/read', async () => BARE_ANSWER)
+  // One scrypt check of the service's cost: the floor of a login.
+  app.post('/scrypt', async () => {
+    await new Promise((resolve, reject) => scrypt('bench-pass-1', 'bench-salt-16byte', 32, SCRYPT_COST, (e, key) => (e ? reject(e) : resolve(key))))
+    return { code: 0, msg: '', data: null }
+  })
+  await app.listen({ host: '127.0.0.1', port })
+}
+
+async function freePort() {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url, child, log) {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`server ended early (${child.exitCode}); see ${log ?? 'its output'}`)
+    try {
+      await fetch(url)
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+async function throughput(strict, fail, timing) {
+  const { default: autocannon } = await import('autocannon')
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'))
+  const password = 'bench-pass-1'
+  const [servicePort, barePort] = [await freePort(), await freePort()]
+  const logFile = path.join(dir, 'service.log')
+  const log = openSync(logFile, 'a')
+  // The service as it runs in production: main.js, a database file, request logs at "info"
+  // written to a file. The bare peers get the thread pool the service gives itself.
+  const service = spawn(process.execPath, ['dist/service/main.js'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(servicePort),
+      DB_PATH: path.join(dir, 'warehouse.db'),
+      DEMO_PASSWORD: password,
+      LOG_LEVEL: 'info',
+      // 50 logins of one account at once are in flight together: the limits count attempts under way.
+      LOGIN_MAX_ATTEMPTS: '1000',
+      LOGIN_MAX_ATTEMPTS_PER_IP: '100000',
+    },
+    stdio: ['ignore', log, log],
+  })
+  const bare = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve-bare', String(barePort)], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const serviceUrl = `http://127.0.0.1:${servicePort}`
+  const bareUrl = `http://127.0.0.1:${barePort}`
+  try {
+    await waitFor(`${serviceUrl}/special/selectNotice`, service, logFile)
+    await waitFor(`${bareUrl}/read`, bare)
+    const form = (user) => `username=${user}&password=${password}`
+    const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
+    const loginAnswer = await (await fetch(`${serviceUrl}/login`, { method: 'POST', headers: formHeaders, body: form('admin') })).json()
+    const token = loginAnswer.data?.token
+    if (!token) throw new Error(`bench login failed: ${JSON.stringify(loginAnswer)}`)
+
+    const duration = strict ? 10 : 3
+    const rounds = strict ? 3 : 1
+    // Every answer is checked: a refused read or login is fast and would make a false figure.
+    const run = (url, request, expect) =>
+      new Promise((resolve, reject) => {
+        let wrong = 0
+        autocannon(
+          {
+            url,
+            connections: 50,
+            duration,
+            requests: [{ ...request, onResponse: (status, body) => (status === 200 && expect(body) ? undefined : wrong++) }],
+          },
+          (error, result) => {
+            if (error) return reject(error)
+            if (wrong > 0 || result.errors > 0 || result.timeouts > 0) {
+              return reject(new Error(`${url}${request.path}: ${wrong} wrong answers, ${result.errors} errors, ${result.timeouts} timeouts`))
+            }
+            resolve(result.requests.average)
+          },
+        )
+      })
+    const ok = (body) => body.startsWith('{"code":0')
+    const read = { method: 'GET', path: '/special/selectNews?page=1&limit=10', headers: { authorization: `Bearer ${token}` } }
+    const login = { method: 'POST', path: '/login', headers: formHeaders, body: form('huozhu') }
+    const scryptCheck = { method: 'POST', path: '/scrypt' }
+
+    const pairs = async (name, serviceRequest, bareRequest, budget) => {
+      const ratios = []
+      const figures = { service: [], bare: [] }
+      for (let i = 0; i < rounds; i++) {
+        // Alternating, the bare peer first in even rounds and second in odd ones.
+        const order = i % 2 === 0 ? ['bare', 'service'] : ['service', 'bare']
+        const got = {}
+        for (const who of order) {
+          got[who] = who === 'bare' ? await run(bareUrl, bareRequest, ok) : await run(serviceUrl, serviceRequest, ok)
+          figures[who].push(got[who])
+        }
+        ratios.push(got.service / got.bare)
+      }
+      const ratio = median(ratios)
+      const rps = (list) => list.map((n) => n.toFixed(0)).join(', ')
+      console.log(`${name}: service ${rps(figures.service)} req/s, bare ${rps(figures.bare)} req/s; x${ratio.toFixed(2)} (median of ${rounds}; budget x${budget})`)
+      timing(ratio >= budget, `${name}: x${ratio.toFixed(2)} the bare route's requests per second (budget x${budget})`)
+    }
+    await pairs('read path special/selectNews (authorized) vs bare route', read, { method: 'GET', path: '/read' }, BUDGETS.readRatio)
+    await pairs('login vs bare scrypt check', login, scryptCheck, BUDGETS.loginRatio)
+    console.log(`thread pool: ${availableParallelism()} cores; the service sizes its pool in main.js`)
+  } catch (error) {
+    fail(`throughput: ${error instanceof Error ? error.message : error}`)
+  } finally {
+    service.kill('SIGTERM')
+    bare.kill('SIGTERM')
+    await Promise.all([service, bare].map((c) => (c.exitCode !== null ? null : new Promise((r) => c.once('exit', r)))))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+// Child mode: the bare peers, one process of their own like the service's.
+if (args[0] === '--serve-bare') {
+  await serveBare(Number(args[1]))
+} else {
+  process.exit((await bench(args.includes('--strict'))) ? 0 : 1)
+}

@@ -10,6 +10,7 @@ import { listenToHistory, navigateTo, reLaunch, stack } from './platform/navigat
 import { createLocalNotification, getClientInfo, onForeground, onPushMessage, startPushSource, type PushMessage } from './platform/push'
 import { closeSplashscreen } from './platform/splash'
 import { readSystemInfo } from './platform/statusBar'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 export const PUSH_CLICK_DELAY_MS = 1000
 export const PUSH_NOTIFY_DELAY_MS = 2500
@@ -68,6 +69,9 @@ export async function startApp(): Promise<void> {
   const passes = passesLoginGate(readLogin('clientType'))
   await openFirst(passes ? HOME_ROUTE : LOGIN_ROUTE)
   closeSplashscreen()
+  // After the first screen: keeping the app's files for offline use never delays it. Built
+  // apps only; the development server has no worker.
+  if (import.meta.env.PROD) void registerServiceWorker()
 
   // A deep link opens on top of the home screen once the gate has been passed (at once, or
   // after the user has logged in).

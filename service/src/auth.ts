@@ -9,6 +9,7 @@ import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { prepareQuery } from './db/prepared.js'
 import type { DB, User } from './db/types.js'
 import { isStatusPath, sessionExpired, statusFail } from './envelope.js'
 
@@ -87,15 +88,31 @@ export async function createSession(db: DB, userId: number, now: number, ttlHour
   return token
 }
 
-/** The user of a live session, or null for an unknown or expired token (an expired one is removed). */
+const sessionWithUser = prepareQuery(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.expires_at as session_expires_at')
+      .where('sessions.token_hash', '=', tokenHash),
+  1,
+)
+
+/**
+ * The user of a live session, or null for an unknown or expired token (an expired one is removed).
+ * Every API request asks this, so it is one query on two primary keys: the session by its token
+ * hash joined to its user.
+ */
 export async function findSessionUser(db: DB, tokenHash: string, now: number): Promise<User | null> {
-  const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
-  if (!session) return null
-  if (session.expires_at <= now) {
+  const [row] = await sessionWithUser(db, tokenHash)
+  if (!row) return null
+  const { session_expires_at: expiresAt, ...user } = row
+  if (expiresAt <= now) {
     await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
     return null
   }
-  return (await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst()) ?? null
+  return user
 }
 
 /** Staff of the warehouse: user kinds 2, 3 and 99. */

@@ -1,9 +1,11 @@
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { afterAll, describe, expect, it } from 'vitest'
+import { createSchema } from './db/schema.js'
 import { allowedHosts } from './routes/context.js'
+import { buildServer } from './server.js'
 import { readSettings } from './settings.js'
-import { startService, type TestService } from './test/helpers.js'
+import { freshDatabase, startService, type TestService } from './test/helpers.js'
 
 /** The directives of a Content-Security-Policy header, by name. */
 function policy(header: unknown): Record<string, string[]> {
@@ -33,6 +35,8 @@ describe('security headers', () => {
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'frame-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
@@ -154,5 +158,31 @@ describe('addresses in answers', () => {
     expect(hosts.slice(0, 2)).toEqual(['127.0.0.1:8080', 'localhost:8080'])
     expect(hosts).toEqual(expect.arrayContaining(ipv4))
     expect(hosts).not.toContain('0.0.0.0:8080')
+  })
+})
+
+describe('request logs', () => {
+  it('write one line per answered request: method, path, status and time, never the query or the token', async () => {
+    const db = await freshDatabase()
+    await createSchema(db)
+    const lines: string[] = []
+    const app = buildServer({ db, settings: readSettings({ LOG_LEVEL: 'info' }), logger: true, logStream: { write: (line) => lines.push(line) } })
+    try {
+      for (const url of ['/special/selectNews?page=1&limit=10&secret=pa55', '/special/selectNotice', '/client/nothing.do?key=pa55']) {
+        await app.inject({ url, headers: { authorization: 'Bearer not-a-live-token-123' } })
+      }
+      const logged = lines.map((line) => JSON.parse(line) as { msg: string; req?: { method: string; path: string }; res?: { statusCode: number }; responseTime?: number })
+      const requests = logged.filter((entry) => entry.req)
+      expect(requests.map((entry) => [entry.msg, entry.req?.method, entry.req?.path, entry.res?.statusCode])).toEqual([
+        ['request completed', 'GET', '/special/selectNews', 200],
+        ['request completed', 'GET', '/special/selectNotice', 200],
+        ['request completed', 'GET', '/client/nothing.do', 404],
+      ])
+      expect(requests.every((entry) => typeof entry.responseTime === 'number')).toBe(true)
+      expect(lines.join('')).not.toMatch(/pa55|limit|not-a-live-token|Bearer/)
+    } finally {
+      await app.close()
+      await db.destroy()
+    }
   })
 })

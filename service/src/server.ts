@@ -3,13 +3,12 @@
  * CORS, security headers, session guard, API routes and static pages. It does not listen, so
  * tests use inject().
  */
-import { existsSync, statSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCors from '@fastify/cors'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
 import { AttemptLimiter, ephemeralSecret } from './auth.js'
 import { openDatabase } from './db/index.js'
@@ -22,6 +21,8 @@ import type { RouteContext } from './routes/context.js'
 import { infoRoutes } from './routes/info.js'
 import { clientServiceRoutes } from './routes/services.js'
 import { premiumRoutes } from './routes/premium.js'
+import { pushRoutes } from './routes/push.js'
+import { ephemeralPushKeys, PushSender, type PushKeys } from './push.js'
 import { apiScope } from './routes/route.js'
 import { salesRoutes } from './routes/sales.js'
 import { specialRoutes } from './routes/special.js'
@@ -29,6 +30,7 @@ import { stockRoutes } from './routes/stock.js'
 import { toolRoutes } from './routes/tools.js'
 import { versionRoutes } from './routes/version.js'
 import { readSettings, type Settings } from './settings.js'
+import { fixedSecurityHeaders } from './security-headers.js'
 
 export interface ServerOptions {
   /** the database, or the path of a database file to open (and close with the server) */
@@ -39,10 +41,14 @@ export interface ServerOptions {
   appDir?: string
   /** log through pino at settings.logLevel; off by default */
   logger?: boolean
+  /** where the log lines go (standard output by default) */
+  logStream?: { write(line: string): void }
   /** the clock in ms; tests move it */
   now?: () => number
   /** key of the keyed hashes; defaults to SERVER_SECRET, else a key of this process (main.ts passes the kept one) */
   secret?: Buffer
+  /** web push: the key pair (defaults to one of this process; main.ts passes the kept one) and the check of push service addresses */
+  push?: { keys?: PushKeys; allowEndpoint?: (url: URL) => boolean }
 }
 
 /**
@@ -73,17 +79,44 @@ function publicDir(): string | undefined {
   return [resolve(here, '../public'), resolve(here, '../../service/public')].find((dir) => existsSync(dir))
 }
 
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/i
+
+/**
+ * Build files whose name carries a content hash never change, so browsers keep them for a year;
+ * everything else (index.html, the service worker, the service's own pages) is checked each time,
+ * so a new deployment is seen at the next load.
+ */
+export function cacheControlOf(file: string): string {
+  return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 function isDir(path: string | undefined): path is string {
   return path !== undefined && existsSync(path) && statSync(path).isDirectory()
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
+    ...(stream ? { stream } : {}),
     // Method and path only: query strings, headers and bodies can hold passwords and tokens.
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
     },
+  }
+}
+
+/**
+ * One log line per request, written when it has been answered, with what the line on arrival
+ * would have said (method and path): each line costs a share of a short answer's time.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
   }
 }
 
@@ -114,6 +147,9 @@ function securityHeaders(settings: Settings) {
         imgSrc: ["'self'", 'data:', 'blob:', ...extra],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...extra],
+        // The client's service worker and web app manifest come from here.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         frameSrc: ["'self'", ...extra],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -139,7 +175,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now
 
   const app = Fastify({
-    logger: options.logger ? loggerOptions(settings) : false,
+    logger: options.logger ? loggerOptions(settings, options.logStream) : false,
+    logController: new OneLinePerRequest(),
     // Hops, not "true": with true the client's own leftmost X-Forwarded-For entry would be its IP.
     // Hop 0 is the peer of the socket, hop 1 the address that proxy saw, and so on.
     trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
@@ -176,7 +213,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failFor(request.url, '接口不存在', 404)))
 
-  app.register(fastifyHelmet, securityHeaders(settings))
+  const headers = fixedSecurityHeaders(securityHeaders(settings))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
   if (settings.corsOrigins.length > 0) {
     app.register(fastifyCors, {
       origin: settings.corsOrigins,
@@ -200,7 +241,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limiter: new AttemptLimiter(db, settings.loginWindowMinutes * 60_000),
     feedbackLimiter: new AttemptLimiter(db, 3600_000),
     secret: options.secret ?? (settings.serverSecret ? Buffer.from(settings.serverSecret, 'utf8') : ephemeralSecret()),
+    push: new PushSender({
+      db,
+      keys: options.push?.keys ?? ephemeralPushKeys(),
+      subject: settings.pushSubject,
+      now,
+      log: app.log,
+      allowEndpoint: options.push?.allowEndpoint,
+    }),
   }
+  app.decorate('pushSender', ctx.push)
   app.register(async (api) => {
     apiScope(api, db, now)
     if (ownsDb) await createSchema(db)
@@ -213,12 +263,35 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await stockRoutes(api, ctx)
     await salesRoutes(api, ctx)
     await clientServiceRoutes(api, ctx)
+    await pushRoutes(api, ctx)
+    // Messages still on their way are delivered (or time out) before the database closes: the
+    // hooks of this scope run before those of the root, where the database is closed.
+    api.addHook('onClose', async () => ctx.push.idle())
     await articlePageRoutes(api, ctx)
   })
 
-  // The built client and the service's own pages share "/": the client's files win, API routes win over both.
-  const roots = [options.appDir, publicDir()].filter(isDir)
-  if (roots.length > 0) app.register(fastifyStatic, { root: roots, prefix: '/', index: 'index.html' })
+  // The built client and the service's own pages share "/"; API routes win over both. The client
+  // is served from its own root so its precompressed copies are found (with several roots a file
+  // that has no .br/.gz copy, a font or a picture, would not be); the service's pages keep their
+  // folders (/docs/, /img/).
+  const appDir = isDir(options.appDir) ? options.appDir : undefined
+  const pages = publicDir()
+  const files = {
+    // A list, not a string: with precompressed copies the index is only looked up from a list.
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res: { setHeader: (name: string, value: string) => void }, file: string) =>
+      res.setHeader('Cache-Control', cacheControlOf(file)),
+  }
+  if (appDir) app.register(fastifyStatic, { ...files, root: appDir, prefix: '/', preCompressed: true })
+  if (isDir(pages)) {
+    if (!appDir) app.register(fastifyStatic, { ...files, root: pages, prefix: '/' })
+    else {
+      for (const folder of readdirSync(pages, { withFileTypes: true }).filter((entry) => entry.isDirectory())) {
+        app.register(fastifyStatic, { ...files, root: join(pages, folder.name), prefix: `/${folder.name}/`, decorateReply: false })
+      }
+    }
+  }
 
   return app
 }

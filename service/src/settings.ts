@@ -43,6 +43,7 @@
  * | STANDARD_TRASH_PERCENT     | 2.5                              | standard trash content of lint cotton, % |
  * | EXPRESS_TRACK_URL          | (empty)                          | query address of the express-tracking provider ("express/track" forwards to it); empty = the demo tracker, which answers the demo data's courier numbers |
  * | EXPRESS_TRACK_KEY          | (empty)                          | access key of that provider, 32 hexadecimal characters; needed with EXPRESS_TRACK_URL; kept on the service, never sent to the phone or logged |
+ * | PUSH_SUBJECT               | (PUBLIC_URL when https)          | contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made on the first start and kept in the file push-keys.json beside the database, readable by its owner only (with DB_PATH=:memory: a new pair per process) |
  * | LOG_LEVEL                  | info                             | log level: fatal, error, warn, info, debug, trace or silent |
  */
 
@@ -98,6 +99,8 @@ export interface Settings {
   calc: CalcSettings
   /** express-tracking provider: its query address ('' = the demo tracker) and access key */
   expressTrack: { url: string; key: string }
+  /** contact sent to the web push services (mailto: or https:) */
+  pushSubject: string
   logLevel: string
 }
 
@@ -171,6 +174,15 @@ function expressTrack(env: Env): { url: string; key: string } {
   return { url, key }
 }
 
+/** The push contact: PUSH_SUBJECT, else PUBLIC_URL when it is https. */
+function pushSubject(env: Env, publicUrl: string): string {
+  const value = text(env, 'PUSH_SUBJECT', '')
+  if (value && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/i.test(value)) {
+    throw new Error(`Setting PUSH_SUBJECT must be a mailto: or https: address: ${value}`)
+  }
+  return value || (publicUrl.startsWith('https://') ? publicUrl : 'mailto:warehouse@example.com')
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** Reads every setting from the given environment (process.env by default), with the defaults above. */
@@ -230,6 +242,7 @@ export function readSettings(env: Env = process.env): Settings {
       standardTrashPercent: num(env, 'STANDARD_TRASH_PERCENT', 2.5, (n) => n >= 0 && n < 100),
     },
     expressTrack: expressTrack(env),
+    pushSubject: pushSubject(env, publicUrl),
     logLevel,
   }
 }

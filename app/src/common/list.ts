@@ -54,6 +54,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   let generation = 0
   // A page of the current list has arrived: only then does its end say anything.
   let answered = false
+  // Why the last request brought no answer, if it brought none.
+  let lastFailure: 'status' | 'transport' | undefined
 
   /** Asks for page `pageIndex` and appends its rows; answers whether the page arrived. */
   async function load(): Promise<boolean> {
@@ -61,6 +63,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     phase.value = 'loading'
     const outcome = await send(options.request(pageIndex.value))
     if (mine !== generation) return false
+    lastFailure = outcome.answer ? undefined : outcome.failure
     const answer = outcome.answer
     phase.value = answer?.ok ? 'idle' : 'error'
     if (!answer) return false
@@ -106,8 +109,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     })
   }
 
-  /** Starts over: empties the list now and loads page 1 after 500 ms. */
+  /**
+   * Starts over: empties the list now and loads page 1 after 500 ms. When the reload finds no
+   * network, the rows shown before come back: an offline pull-down loses nothing.
+   */
   function startOver(after?: () => void): Promise<void> {
+    const before = { records: records.value, pageIndex: pageIndex.value, flag: flag.value, isNone: isNone.value, answered }
     clear()
     const mine = generation
     return new Promise((resolve) => {
@@ -117,7 +124,14 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
           after?.()
           return resolve()
         }
-        void load().then(() => {
+        void load().then((arrived) => {
+          if (!arrived && mine === generation && lastFailure === 'transport' && before.answered) {
+            records.value = before.records
+            pageIndex.value = before.pageIndex
+            flag.value = before.flag
+            isNone.value = before.isNone
+            answered = true
+          }
           after?.()
           resolve()
         })

@@ -6,6 +6,7 @@
 import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findRoute, type RouteRecord } from '../pages'
 import { parseQuery, splitUrl, type Query } from './query'
+import ScreenError from './ScreenError.vue'
 
 export interface PageHooks {
   show: Array<() => void>
@@ -38,10 +39,19 @@ function screenComponent(record: RouteRecord): Component {
   const loader = record.screen as () => Promise<Component>
   let component = components.get(loader)
   if (!component) {
-    component = markRaw(defineAsyncComponent(loader))
+    // A screen whose code cannot be fetched shows a message with a retry in its frame.
+    component = markRaw(defineAsyncComponent({ loader, errorComponent: ScreenError }))
     components.set(loader, component)
   }
   return component
+}
+
+/** Fetches a screen's code again after it failed, and shows the screen in this entry once it arrives. */
+export function retryScreen(entry: PageEntry): void {
+  const loader = entry.record.screen
+  if (!loader) return
+  components.delete(loader)
+  entry.component = screenComponent(entry.record)
 }
 
 export function topPage(): PageEntry | undefined {

@@ -1,7 +1,8 @@
 /**
  * Push messages on the web: in-page push events (a `push-message` event on window, detail
- * `{ kind: 'click' | 'receive', payload }`) and taps on notifications shown through the
- * browser's Notification API where the user allowed it.
+ * `{ kind: 'click' | 'receive', payload }`), the same messages posted by the service worker
+ * (a tap on a web push notification, see sw-push.ts), and taps on notifications shown through
+ * the browser's Notification API where the user allowed it.
  */
 export type PushPayload = string | { pagePath?: string; title?: string; content?: string; [key: string]: unknown }
 export type PushKind = 'click' | 'receive'
@@ -33,22 +34,47 @@ export function startPushSource(): void {
     const detail = (event as CustomEvent<PushMessage>).detail
     if (detail && (detail.kind === 'click' || detail.kind === 'receive')) dispatch(detail)
   })
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; kind?: unknown; payload?: PushPayload } | null
+    if (data?.type === 'push-message' && data.kind === 'click' && data.payload !== undefined) dispatch({ kind: 'click', payload: data.payload })
+  })
 }
 
 const CLIENT_ID_KEY = 'pushClientId'
 
-/** This installation's push client id. */
-export function getClientInfo(): Promise<{ clientid: string }> {
-  try {
-    let id = localStorage.getItem(CLIENT_ID_KEY)
-    if (!id) {
-      id = crypto.randomUUID().replace(/-/g, '')
-      localStorage.setItem(CLIENT_ID_KEY, id)
-    }
-    return Promise.resolve({ clientid: id })
-  } catch {
-    return Promise.reject(new Error('push client information unavailable'))
+/** This installation's own id, made once. */
+export function installationId(): string {
+  let id = localStorage.getItem(CLIENT_ID_KEY)
+  if (!id) {
+    id = crypto.randomUUID().replace(/-/g, '')
+    localStorage.setItem(CLIENT_ID_KEY, id)
   }
+  return id
+}
+
+/** The browser's web push subscription through the app's service worker, when it has one. */
+export async function currentPushSubscription(): Promise<PushSubscription | null> {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration()
+    return (await registration?.pushManager?.getSubscription()) ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * This installation's push client id: the JSON of its web push subscription once the user has
+ * turned notifications on, else the installation's own id.
+ */
+export async function getClientInfo(): Promise<{ clientid: string }> {
+  let id: string
+  try {
+    id = installationId()
+  } catch {
+    throw new Error('push client information unavailable')
+  }
+  const subscription = await currentPushSubscription()
+  return { clientid: subscription ? JSON.stringify(subscription) : id }
 }
 
 /** Shows a local notification that carries the payload; a tap on it raises "click". */

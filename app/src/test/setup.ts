@@ -4,11 +4,13 @@ import { server } from './server'
 import { closeToast, closeDialog } from 'vant'
 import { resetStack } from '../platform/navigation'
 import { unmountApp } from './helpers'
+import { networkDown } from '../platform/network'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   server.resetHandlers()
   resetStack()
+  networkDown.value = false
   localStorage.clear()
   unmountApp()
   history.replaceState(null, '', '/')

@@ -15,6 +15,7 @@
 import { baseUrl, settings } from '../settings'
 import { request, type Params, type TransportError } from '../platform/http'
 import { iconToast } from '../platform/ui'
+import { noteAnswer, noteTransportFailure } from '../platform/network'
 import { redirectTo, topPage } from '../platform/navigation'
 import { readLoginText } from '../common/loginRecord'
 import { LOGIN_ROUTE } from '../pages'
@@ -95,10 +96,13 @@ export async function send<T, X = {}>(req: MyRequest<T, X>): Promise<Outcome<T, 
       timeout: settings.requestTimeout,
     })
   } catch (error) {
+    // The screen keeps what it shows (rows, typed input); the page frame says the network is gone.
+    noteTransportFailure(error as TransportError)
     iconToast('请求接口失败', 'fail')
     req.fail?.(error as TransportError)
     return { failure: 'transport' }
   }
+  noteAnswer()
   if (response.statusCode !== 200) {
     iconToast('获取数据失败', 'fail')
     return { failure: 'status' }

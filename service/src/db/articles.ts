@@ -1,5 +1,6 @@
 /** News and publicity articles. */
-import { paged, type Page } from './paging.js'
+import type { Page } from './paging.js'
+import { prepareQuery } from './prepared.js'
 import type { DB } from './types.js'
 
 export type ArticleKind = 'news' | 'publicity'
@@ -11,14 +12,17 @@ export interface ArticleSummary {
   start_time: string
 }
 
-/** One page of articles, newest first. */
+const articlePage = (kind: ArticleKind) =>
+  prepareQuery(
+    (db, size: number, offset: number) =>
+      db.selectFrom(kind).select(['id', 'title', 'image', 'start_time']).orderBy('start_time', 'desc').orderBy('id', 'desc').limit(size).offset(offset),
+    2,
+  )
+const articlePages = { news: articlePage('news'), publicity: articlePage('publicity') }
+
+/** One page of articles, newest first (a read of the home screen: prepared once). */
 export function listArticles(db: DB, kind: ArticleKind, page: Page): Promise<ArticleSummary[]> {
-  const query = db
-    .selectFrom(kind)
-    .select(['id', 'title', 'image', 'start_time'])
-    .orderBy('start_time', 'desc')
-    .orderBy('id', 'desc')
-  return paged(query, page).execute()
+  return articlePages[kind](db, page.size, (page.page - 1) * page.size)
 }
 
 export function findArticle(db: DB, kind: ArticleKind, id: number) {

@@ -102,6 +102,7 @@ export async function findCertificate(db: DB, folder: string, bill: { id: number
     .where('bill_id', '=', bill.id)
     .orderBy('uploaded_at', 'desc')
     .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst()
   if (!row) return undefined
   const file = inside(folder, row.file_path)

@@ -6,7 +6,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DB, Database } from './types.js'
 
@@ -39,7 +39,43 @@ export function openSqlite(path: string): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite) }) })
+}
+
+/** Most prepared statements kept per SQLite database; lists with "in (?, ?, ...)" make many texts. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The SQLite database as Kysely sees it, with its prepared statements kept by their SQL text:
+ * Kysely prepares every query it runs, and preparing costs more than running most of the short
+ * reads of a request. The least recently used statement goes beyond `size`. A statement still
+ * being stepped through (a streamed read) is not handed out again: that caller gets a new one.
+ */
+export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close() {
+      statements.clear()
+      sqlite.close()
+    },
+    prepare(text: string) {
+      const kept = statements.get(text)
+      if (kept && !kept.busy) {
+        // Newest use last, so the first entry is the one to drop.
+        statements.delete(text)
+        statements.set(text, kept)
+        return kept
+      }
+      const statement = sqlite.prepare(text)
+      if (kept) return statement
+      statements.set(text, statement)
+      if (statements.size > size) statements.delete(statements.keys().next().value as string)
+      return statement
+    },
+  }
 }
 
 /**

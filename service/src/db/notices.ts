@@ -1,4 +1,5 @@
 /** The warehouse's notices and the users' feedback ("ideas"). */
+import { prepareQuery } from './prepared.js'
 import type { DB } from './types.js'
 
 export interface Notice {
@@ -8,15 +9,22 @@ export interface Notice {
   author: string
 }
 
+// The home screen reads it on every visit: prepared once.
+const newestNotice = prepareQuery(
+  (db) =>
+    db
+      .selectFrom('notices')
+      .leftJoin('users', 'users.id', 'notices.author_id')
+      .select(['notices.remark', 'notices.created_at', 'users.link_man'])
+      .orderBy('notices.created_at', 'desc')
+      .orderBy('notices.id', 'desc')
+      .limit(1),
+  0,
+)
+
 /** The newest notice, or undefined when none was published. */
 export async function latestNotice(db: DB): Promise<Notice | undefined> {
-  const row = await db
-    .selectFrom('notices')
-    .leftJoin('users', 'users.id', 'notices.author_id')
-    .select(['notices.remark', 'notices.created_at', 'users.link_man'])
-    .orderBy('notices.created_at', 'desc')
-    .orderBy('notices.id', 'desc')
-    .executeTakeFirst()
+  const [row] = await newestNotice(db)
   return row && { remark: row.remark, createdAt: row.created_at, author: row.link_man ?? '' }
 }
 

@@ -92,6 +92,7 @@ export async function shipmentOf(db: DB, scope: Scope, courierNo: string): Promi
     .where('s.courier_no', '=', courierNo)
     .select(['s.courier_com', 's.courier_no', 's.handled_at', 's.created_at'])
     .orderBy('s.id', 'desc')
+    .limit(1)
     .executeTakeFirst()
   return row && { com: row.courier_com, no: row.courier_no, sentAt: Number(row.handled_at ?? row.created_at) }
 }

@@ -46,6 +46,20 @@ export interface LoginAttemptsTable {
   expires_at: number
 }
 
+/** A browser's web push subscription, kept for the login session that uploaded it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  /** the session (token hash) it was uploaded in */
+  session_hash: string
+  /** the push service's address for this browser */
+  endpoint: string
+  /** the browser's public key (P-256, base64url) and its auth secret (base64url) */
+  p256dh: string
+  auth: string
+  created_at: number
+}
+
 export interface NoticesTable {
   id: Generated<number>
   remark: string
@@ -157,6 +171,7 @@ export interface Database extends GoodsTables, ClientRequestTables {
   region_premiums: RegionPremiumsTable
   quality_premiums: QualityPremiumsTable
   sales: SalesTable
+  push_subscriptions: PushSubscriptionsTable
 }
 
 export type DB = Kysely<Database>

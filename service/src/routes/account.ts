@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { burnPasswordCheck, consumeLoginCode, createSession, hashPassword, tooManyAttempts, verifyPassword } from '../auth.js'
 import { changePassword, findUserByName, findUserByPhone, saveDevice } from '../db/accounts.js'
 import { clientFacts, type ClientFacts } from '../db/goods.js'
+import { forgetSessionSubscriptions, saveSubscription } from '../db/push.js'
 import { endSession } from '../db/sessions.js'
 import type { User } from '../db/types.js'
 import { codeFail, codeOk } from '../envelope.js'
+import { readSubscription } from '../push.js'
 import type { RouteContext } from './context.js'
 import { openRoute, userRoute } from './route.js'
 
@@ -22,7 +24,8 @@ const LoginBody = Type.Object(
 const SaveBody = Type.Object(
   {
     id: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })])),
-    cid: Type.String({ maxLength: 256 }),
+    // an older push id, or the JSON of the browser's web push subscription
+    cid: Type.String({ maxLength: 4096 }),
     phoneType: Type.Integer({ minimum: 0, maximum: 1 }),
   },
   { additionalProperties: false },
@@ -55,7 +58,7 @@ function userView(user: User, facts: ClientFacts) {
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, settings, now, limiter, secret } = ctx
+  const { db, settings, now, limiter, secret, push } = ctx
 
   openRoute(app, { method: 'POST', url: '/login', schema: { body: LoginBody } }, async (request) => {
     const { username, password } = request.body
@@ -93,13 +96,27 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   })
 
   userRoute(app, { method: 'POST', url: '/unLogin', schema: { body: NoBody } }, async (request) => {
-    if (request.tokenHash) await endSession(db, request.tokenHash)
+    // The phone hears no more pushes once logged out.
+    if (request.tokenHash) {
+      await forgetSessionSubscriptions(db, request.tokenHash)
+      await endSession(db, request.tokenHash)
+    }
     return codeOk(null, '退出成功')
   })
 
-  // The push id always belongs to the session's own user, whatever id the phone sends.
+  // The push id always belongs to the session's own user, whatever id the phone sends. A web push
+  // subscription is kept for this session; any other id replaces the session's subscription.
   userRoute(app, { method: 'POST', url: '/user/save', schema: { body: SaveBody } }, async (request, user) => {
-    await saveDevice(db, user.id, request.body.cid.trim(), request.body.phoneType)
+    const cid = request.body.cid.trim()
+    const found = readSubscription(cid, push.allowEndpoint)
+    if (found.kind === 'bad') return codeFail(found.msg)
+    if (found.kind === 'subscription') {
+      if (request.tokenHash) await saveSubscription(db, user.id, request.tokenHash, found.keys, now())
+      await saveDevice(db, user.id, user.cid, request.body.phoneType)
+    } else {
+      if (request.tokenHash) await forgetSessionSubscriptions(db, request.tokenHash)
+      await saveDevice(db, user.id, cid, request.body.phoneType)
+    }
     return codeOk(null, '保存成功')
   })
 

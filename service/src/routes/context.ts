@@ -3,6 +3,7 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { AttemptLimiter } from '../auth.js'
 import type { DB } from '../db/types.js'
+import type { PushSender } from '../push.js'
 import type { Settings } from '../settings.js'
 
 export interface RouteContext {
@@ -16,6 +17,8 @@ export interface RouteContext {
   feedbackLimiter: AttemptLimiter
   /** key of the keyed hashes (login codes) */
   secret: Buffer
+  /** web push to the users' phones, in the background */
+  push: PushSender
 }
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '[::]', ''])

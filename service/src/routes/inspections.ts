@@ -13,6 +13,7 @@ import { addInspection, billNamedIn, countInspections, handleInspection, INSPECT
 import { beganParams, pageOf, pageParams } from '../db/paging.js'
 import { photosOfBill, visibleBill } from '../db/photos.js'
 import { authorCompany, periodStarts } from '../db/requests.js'
+import { requestCustomers } from '../db/push.js'
 import { scopeOf } from '../db/scope.js'
 import { codeFail, codeOk, statusFail, statusOk } from '../envelope.js'
 import { baseUrl, type RouteContext } from './context.js'
@@ -60,6 +61,11 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     const result = await handleInspection(db, request.body.id, user.id, now())
     if (result === 'missing') return codeFail(REQUEST_TEXT.missing)
     if (result === 'already') return codeFail(REQUEST_TEXT.already)
+    const id = request.body.id
+    ctx.push.sendLater(async () => {
+      const { users, text } = await requestCustomers(db, 'inspections', id)
+      return { users, payload: { pagePath: '/pages/kanhuo/kanhuo', title: '看货申请已处理', content: `您的看货申请已处理：${text}` } }
+    })
     return codeOk(null, '处理成功')
   })
 

@@ -12,6 +12,7 @@ const VISITOR_PATHS = [
   'GET /Factory/findBa.do',
   'GET /dynamic/show.do',
   'GET /file/bundnumsYear.do',
+  'GET /push/publicKey',
   'GET /special/addIdea',
   'GET /special/checkVersion',
   'GET /special/selectNews',

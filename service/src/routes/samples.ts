@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { pageOf, pageParams } from '../db/paging.js'
 import { authorCompany } from '../db/requests.js'
 import { addSample, handleSample, listSamples, shipmentOf } from '../db/samples.js'
+import { requestCustomers } from '../db/push.js'
 import { scopeOf } from '../db/scope.js'
 import { codeFail, codeOk } from '../envelope.js'
 import { DEFAULT_COURIER, trackShipment } from '../express.js'
@@ -56,6 +57,11 @@ export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     const result = await handleSample(db, request.body.id, { com: DEFAULT_COURIER, no: courierNo }, user.id, now())
     if (result === 'missing') return codeFail(REQUEST_TEXT.missing)
     if (result === 'already') return codeFail(REQUEST_TEXT.already)
+    const id = request.body.id
+    ctx.push.sendLater(async () => {
+      const { users } = await requestCustomers(db, 'samples', id)
+      return { users, payload: { pagePath: '/pages/daiquyang/daiquyang', title: '样品已寄出', content: `您的取样已寄出，快递单号 ${courierNo}` } }
+    })
     return codeOk(null, '处理成功')
   })
 

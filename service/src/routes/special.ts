@@ -19,7 +19,7 @@ const NOTICE_MAX = 500
 const IDEA_MAX = 500
 
 export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db, now, settings, feedbackLimiter } = ctx
+  const { db, now, settings, feedbackLimiter, push } = ctx
 
   visitorRoute(app, { method: 'GET', url: '/special/selectNotice', schema: { querystring: NoParams } }, async () => {
     const notice = await latestNotice(db)
@@ -37,6 +37,8 @@ export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     if (!remark) return codeFail('通知内容不能为空')
     if (remark.length > NOTICE_MAX) return codeFail(`通知内容不能超过${NOTICE_MAX}字`)
     await addNotice(db, remark, user.id, now())
+    // Every subscribed phone hears of it; the home screen shows the notice.
+    push.send('all', { pagePath: '', title: '岚川仓库通知', content: remark })
     return codeOk(null, '发布成功')
   })
 

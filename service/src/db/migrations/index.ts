@@ -11,6 +11,8 @@ import * as loginAttempts from './0003_login_attempts.js'
 import * as clientRequests from './0004_client_requests.js'
 import * as sales from './0005_sales.js'
 import * as stockLists from './0006_stock_lists.js'
+import * as pushSubscriptions from './0007_push_subscriptions.js'
+import * as newestFirst from './0008_newest_first.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -19,6 +21,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0004_client_requests': clientRequests,
   '0005_sales': sales,
   '0006_stock_lists': stockLists,
+  '0007_push_subscriptions': pushSubscriptions,
+  '0008_newest_first': newestFirst,
 }
 
 /** Brings the database to the newest schema; throws when a migration fails (the pending migrations run in one transaction on SQLite and PostgreSQL, so a failure leaves nothing half-done). */

@@ -1,0 +1,241 @@
+/**
+ * Web push from the service: the key pair the service signs with (VAPID), the subscriptions the
+ * phones upload, and the sender. The payload is what the app's push handler routes:
+ * `{ pagePath, title, content }`.
+ *
+ * Sending never holds up or fails the answer that caused it: routes call `send` and move on; the
+ * sender logs what went wrong (by subscription id and push service origin only: an endpoint is a
+ * capability address and stays out of the logs) and deletes subscriptions the push service
+ * reports gone.
+ */
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
+import { dirname, join, resolve } from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
+import { forgetSubscription, subscriptionsOf, type StoredSubscription, type SubscriptionKeys } from './db/push.js'
+import type { DB } from './db/types.js'
+
+export interface PushKeys {
+  /** uncompressed P-256 public key, base64url: what browsers subscribe with */
+  publicKey: string
+  /** the private scalar, base64url; never leaves the service */
+  privateKey: string
+}
+
+export interface PushPayload {
+  pagePath: string
+  title: string
+  content: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's push sender (tests wait on it with idle()) */
+    pushSender: PushSender
+  }
+}
+
+/** Name of the file beside the database that keeps the generated key pair. */
+export const PUSH_KEYS_FILE = 'push-keys.json'
+
+function base64urlBytes(text: unknown): number {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9_-]+$/.test(text)) return -1
+  return Buffer.from(text, 'base64url').length
+}
+
+function validKeys(keys: unknown): keys is PushKeys {
+  const k = keys as Partial<PushKeys> | null
+  return (
+    typeof k === 'object' &&
+    k !== null &&
+    base64urlBytes(k.publicKey) === 65 &&
+    Buffer.from(k.publicKey as string, 'base64url')[0] === 4 &&
+    base64urlBytes(k.privateKey) === 32
+  )
+}
+
+let processKeys: PushKeys | undefined
+/** A key pair of this process only: for tests and a database kept in memory. */
+export function ephemeralPushKeys(): PushKeys {
+  processKeys ??= generateVAPIDKeys()
+  return processKeys
+}
+
+/**
+ * The key pair kept in "push-keys.json" beside the database, made on the first start and readable
+ * by its owner only. Browsers subscribe with the public key, so it must outlive restarts: a new
+ * pair would silence every subscription. With DB_PATH=:memory: the pair lives as long as the process.
+ */
+export function pushKeys(settings: { dbPath: string }): PushKeys {
+  if (settings.dbPath === ':memory:') return ephemeralPushKeys()
+  const folder = dirname(resolve(settings.dbPath))
+  const file = join(folder, PUSH_KEYS_FILE)
+  mkdirSync(folder, { recursive: true })
+  try {
+    // "wx": of two instances starting at once, one writes and the other reads what it wrote.
+    writeFileSync(file, JSON.stringify(generateVAPIDKeys()) + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
+  let keys: unknown
+  try {
+    keys = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    keys = undefined
+  }
+  if (!validKeys(keys)) throw new Error(`The push keys in ${file} are unreadable; delete the file to make new ones (phones then subscribe again)`)
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey }
+}
+
+/**
+ * Whether the service may send to this push service address. The address comes from the phone, so
+ * the service would otherwise POST wherever a user points it: only https on the standard port, to
+ * a host name (no address literals, no local names), without credentials.
+ */
+export function publicEndpoint(url: URL): boolean {
+  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  return (
+    url.protocol === 'https:' &&
+    url.port === '' &&
+    url.username === '' &&
+    url.password === '' &&
+    isIP(host) === 0 &&
+    host.includes('.') &&
+    !/(^|\.)(localhost|local|internal|invalid|test)$/.test(host)
+  )
+}
+
+export type SubscriptionCheck = { kind: 'none' } | { kind: 'bad'; msg: string } | { kind: 'subscription'; keys: SubscriptionKeys }
+
+const ENDPOINT_MAX = 2048
+
+/**
+ * Reads a push client id: the JSON of a browser's push subscription, or any other id (the older
+ * kind, kept as it stands). A text that is JSON but no usable subscription is refused.
+ */
+export function readSubscription(cid: string, allowEndpoint: (url: URL) => boolean): SubscriptionCheck {
+  if (!cid.startsWith('{')) return { kind: 'none' }
+  let value: unknown
+  try {
+    value = JSON.parse(cid)
+  } catch {
+    return { kind: 'bad', msg: '推送订阅格式不正确' }
+  }
+  const sub = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null
+  const endpoint = typeof sub?.endpoint === 'string' ? sub.endpoint : ''
+  const p256dh = sub?.keys?.p256dh
+  const auth = sub?.keys?.auth
+  let url: URL | undefined
+  try {
+    url = endpoint && endpoint.length <= ENDPOINT_MAX ? new URL(endpoint) : undefined
+  } catch {
+    url = undefined
+  }
+  if (!url || base64urlBytes(p256dh) !== 65 || Buffer.from(p256dh as string, 'base64url')[0] !== 4 || base64urlBytes(auth) !== 16) {
+    return { kind: 'bad', msg: '推送订阅格式不正确' }
+  }
+  if (!allowEndpoint(url)) return { kind: 'bad', msg: '推送服务地址不可用' }
+  return { kind: 'subscription', keys: { endpoint: url.href, p256dh: p256dh as string, auth: auth as string } }
+}
+
+export interface PushSenderOptions {
+  db: DB
+  keys: PushKeys
+  /** contact of this service for the push services: a mailto: or https: address */
+  subject: string
+  now: () => number
+  log: FastifyBaseLogger
+  /** the address check of uploaded subscriptions, also applied again before each send */
+  allowEndpoint?: (url: URL) => boolean
+  /** how long one push service may take to answer */
+  timeoutMs?: number
+}
+
+/** Pushes in flight at once; a notice to every user goes out in rounds of this many. */
+const PARALLEL = 8
+/** Seconds a push service keeps a message for a phone that is off. */
+const TTL_SECONDS = 24 * 3600
+/** Texts are cut to this many characters: a push message carries at most about 4 KB. */
+const CONTENT_MAX = 600
+
+export class PushSender {
+  readonly publicKey: string
+  readonly allowEndpoint: (url: URL) => boolean
+  private readonly inFlight = new Set<Promise<void>>()
+
+  constructor(private readonly options: PushSenderOptions) {
+    this.publicKey = options.keys.publicKey
+    this.allowEndpoint = options.allowEndpoint ?? publicEndpoint
+  }
+
+  /** Sends the message to the users' subscriptions (or everyone's) in the background. */
+  send(users: number[] | 'all', payload: PushPayload): void {
+    this.track(this.deliver(users, payload))
+  }
+
+  /** Resolves once every message sent so far has been delivered or given up (for closing and tests). */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight])
+  }
+
+  /** Like `send`, for messages whose users and text are still to be looked up. */
+  sendLater(message: () => Promise<{ users: number[]; payload: PushPayload } | null>): void {
+    this.track(
+      message().then((found) => (found ? this.deliver(found.users, found.payload) : undefined)),
+    )
+  }
+
+  private track(work: Promise<void>): void {
+    const job = work.catch((error: unknown) => {
+      this.options.log.error({ err: error instanceof Error ? error.message : String(error) }, 'push not sent')
+    })
+    this.inFlight.add(job)
+    void job.finally(() => this.inFlight.delete(job))
+  }
+
+  private async deliver(users: number[] | 'all', payload: PushPayload): Promise<void> {
+    const subscriptions = await subscriptionsOf(this.options.db, users, this.options.now())
+    const body = JSON.stringify({ ...payload, content: payload.content.slice(0, CONTENT_MAX) })
+    for (let at = 0; at < subscriptions.length; at += PARALLEL) {
+      await Promise.all(subscriptions.slice(at, at + PARALLEL).map((sub) => this.deliverOne(sub, body)))
+    }
+  }
+
+  private async deliverOne(sub: StoredSubscription, body: string): Promise<void> {
+    const { log, keys, subject, db, timeoutMs = 10_000 } = this.options
+    const url = new URL(sub.endpoint)
+    const where = { subscription: sub.id, pushService: url.origin }
+    if (!this.allowEndpoint(url)) {
+      await forgetSubscription(db, sub.id)
+      log.warn(where, 'push subscription dropped: address not allowed')
+      return
+    }
+    try {
+      const request = generateRequestDetails({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, body, {
+        vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        TTL: TTL_SECONDS,
+        urgency: 'normal',
+      })
+      const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)]))
+      const res = await fetch(sub.endpoint, {
+        method: 'POST',
+        headers,
+        body: request.body ? new Uint8Array(request.body) : undefined,
+        // A push service answers; it never sends the service on to somewhere else.
+        redirect: 'manual',
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+      await res.body?.cancel()
+      if (res.status === 404 || res.status === 410) {
+        await forgetSubscription(db, sub.id)
+        log.info(where, 'push subscription gone')
+      } else if (res.status < 200 || res.status > 299) {
+        log.warn({ ...where, status: res.status }, 'push refused')
+      }
+    } catch (error) {
+      log.warn({ ...where, err: error instanceof Error ? error.name : 'error' }, 'push failed')
+    }
+  }
+}
