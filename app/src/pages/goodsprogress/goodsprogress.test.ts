@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { delay, type JsonBodyType } from 'msw'
+import type { JsonBodyType } from 'msw'
 import { advance, answer, api, http, HttpResponse, openApp, server, settle, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
@@ -79,9 +79,15 @@ describe('daily statistics', () => {
   })
 
   it('drops the answer of a tab the user has left before it arrived', async () => {
+    // The inbound answer is held back until the user has moved to the other tab.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let inboundAsked = 0
     server.use(
       http.get(api('check/selectInBillNo'), async () => {
-        await delay(50)
+        inboundAsked += 1
+        if (inboundAsked > 1) return HttpResponse.json(inbound([{ billNo: 'FRESH', containerNo: 'C', depotName: 'vu库', inTime: '', packages: 1, weight: 1 }]))
+        await held
         return HttpResponse.json(inbound([{ billNo: 'LATE', containerNo: 'C', depotName: 'vu库', inTime: '', packages: 1, weight: 1 }]))
       }),
       answer('get', 'check/selectOutBillNo', outbound([{ billNo: 'OUT1', containerString: 'C9', depotName: 'vu库', outCarType: 1, outWeight: 2 }])),
@@ -89,13 +95,18 @@ describe('daily statistics', () => {
     store({ clientId: 7, clientType: 0, token: 'tok' })
     await openApp('/pages/goodsprogress/goodsprogress')
     await chooseTab('出库')
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    await settle()
+    release()
+    await new Promise((resolve) => setTimeout(resolve, 30))
     await settle()
     expect(rows()).toHaveLength(1)
     expect(rows()[0]).toContain('OUT1')
     expect(text(top())).not.toContain('LATE')
-    // The inbound card was never filled by the late answer.
+    // Back on the inbound tab, its own new answer is drawn and the late one never was.
     await chooseTab('入库')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await settle()
+    expect(text(top())).toContain('FRESH')
     expect(text(top())).not.toContain('LATE')
   })
 
