@@ -109,12 +109,31 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     })
   }
 
+  /** What the list shows, to bring back when its reload finds no network. */
+  function snapshot() {
+    return { records: records.value, pageIndex: pageIndex.value, flag: flag.value, isNone: isNone.value, answered }
+  }
+
+  /** Loads page 1 of the emptied list; with no network the rows of `before` come back. */
+  function loadKeepingOffline(before: ReturnType<typeof snapshot>): Promise<void> {
+    const mine = generation
+    return load().then((arrived) => {
+      if (!arrived && mine === generation && lastFailure === 'transport' && before.answered) {
+        records.value = before.records
+        pageIndex.value = before.pageIndex
+        flag.value = before.flag
+        isNone.value = before.isNone
+        answered = true
+      }
+    })
+  }
+
   /**
    * Starts over: empties the list now and loads page 1 after 500 ms. When the reload finds no
    * network, the rows shown before come back: an offline pull-down loses nothing.
    */
   function startOver(after?: () => void): Promise<void> {
-    const before = { records: records.value, pageIndex: pageIndex.value, flag: flag.value, isNone: isNone.value, answered }
+    const before = snapshot()
     clear()
     const mine = generation
     return new Promise((resolve) => {
@@ -124,19 +143,22 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
           after?.()
           return resolve()
         }
-        void load().then((arrived) => {
-          if (!arrived && mine === generation && lastFailure === 'transport' && before.answered) {
-            records.value = before.records
-            pageIndex.value = before.pageIndex
-            flag.value = before.flag
-            isNone.value = before.isNone
-            answered = true
-          }
+        void loadKeepingOffline(before).then(() => {
           after?.()
           resolve()
         })
       }, RELOAD_DELAY_MS)
     })
+  }
+
+  /**
+   * A search ("查询"): empties the list and loads page 1 at once. As with a pull-down, a search
+   * that finds no network keeps the rows shown before under the no-network note.
+   */
+  function reload(): Promise<void> {
+    const before = snapshot()
+    clear()
+    return loadKeepingOffline(before)
   }
 
   /** Pull-down refresh: start over, then stop this screen's indicator, whatever the outcome. */
@@ -149,5 +171,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     onPullDownRefresh(() => void refresh())
   }
 
-  return { pageIndex, records, state, flag, isNone, loading, load, emptyRecords, clear, reachBottom, startOver, refresh }
+  return { pageIndex, records, state, flag, isNone, loading, load, emptyRecords, clear, reachBottom, startOver, reload, refresh }
 }

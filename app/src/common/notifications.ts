@@ -13,6 +13,11 @@ import { readLogin, readLoginText, writeLogin } from './loginRecord'
 /** Brands whose phones count as phoneType 1 in "user/save"; any other brand is 0. */
 const OTHER_BRANDS = new Set(['HUAWEI', 'huawei', 'VIVO', 'vivo', 'OPPO', 'oppo', 'XIAOMI', 'xiaomi'])
 
+/** The phoneType that "user/save" takes for a phone of `brand`. */
+export function phoneType(brand: string): 0 | 1 {
+  return OTHER_BRANDS.has(brand) ? 1 : 0
+}
+
 export type SwitchResult = 'on' | 'off' | 'denied' | 'unsupported' | 'failed'
 
 /** Whether this browser can receive web push at all (a service worker, the Push API, notifications). */
@@ -33,7 +38,7 @@ function keyBytes(base64url: string): Uint8Array {
 
 async function upload(cid: string): Promise<boolean> {
   writeLogin('cid', cid)
-  const { answer } = await send(saveUser({ id: readLogin('clientId'), cid, phoneType: OTHER_BRANDS.has(readLoginText('brand')) ? 1 : 0 }))
+  const { answer } = await send(saveUser({ id: readLogin('clientId'), cid, phoneType: phoneType(readLoginText('brand')) }))
   return answer?.ok === true
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { unticked, useSelectAll } from './selectAll'
 
 interface Bill {
@@ -41,13 +41,21 @@ describe('select all', () => {
     expect([selectAll.value, ...ticks(records)]).toEqual([false, false, false, false])
   })
 
-  it('keeps "全选" ticked when a further page arrives unticked; the next "全选" unticks all', () => {
+  it('recounts "全选" when the records change: a further page, a removal, a replaced page', async () => {
     const { records, selectAll, toggleAll, ticked } = list('A', 'B')
     toggleAll()
     records.value = records.value.concat(unticked([{ billNo: 'C' }]))
-    expect(selectAll.value).toBe(true)
+    await nextTick()
+    expect(selectAll.value).toBe(false)
     expect(ticked.value.map((r) => r.billNo)).toEqual(['A', 'B'])
-    toggleAll()
-    expect([selectAll.value, ...ticks(records)]).toEqual([false, false, false, false])
+    records.value = records.value.filter((r) => r.isSelect)
+    await nextTick()
+    expect(selectAll.value).toBe(true)
+    records.value = unticked([{ billNo: 'D' }, { billNo: 'E' }])
+    await nextTick()
+    expect(selectAll.value).toBe(false)
+    records.value = []
+    await nextTick()
+    expect(selectAll.value).toBe(false)
   })
 })

@@ -1,10 +1,10 @@
 /**
  * Ticked lists: each record carries `isSelect`, and the "全选" box follows the ticks. Ticking
  * the last unticked record ticks "全选", unticking any clears it; "全选" itself flips and sets
- * every loaded record to its new state. Records loaded later arrive unticked and leave "全选"
- * as it is until the next tick.
+ * every loaded record to its new state. "全选" is recounted whenever the records change, so a
+ * further page of unticked records unticks it, and removing the only unticked records ticks it.
  */
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 
 export interface Tickable {
   isSelect?: boolean
@@ -22,6 +22,8 @@ export function useSelectAll<T extends Tickable>(records: Ref<T[]>) {
   function selected(): void {
     selectAll.value = records.value.length > 0 && records.value.every((r) => r.isSelect === true)
   }
+  // A new page, a replaced or shortened list, or a tick set from outside: "全选" follows.
+  watch(() => [records.value, records.value.length, ...records.value.map((r) => r.isSelect === true)], selected)
 
   /** Flips one record's tick. */
   function tick(record: T): void {

@@ -3,8 +3,7 @@
  * - a refusal says why: when the service refuses and its `msg` gives a reason (an expired
  *   session, say), that reason stands in place of "暂无数据", which would tell an owner it has
  *   no goods; a refusal without a reason reads "暂无数据";
- * - ticked lists: every record arrives unticked, and "全选" is recounted after each page, so
- *   a page appended to an all-ticked list unticks it.
+ * - ticked lists: every record arrives unticked, and "全选" follows the loaded records.
  */
 import { computed, ref } from 'vue'
 import { usePagedList, type PagedListOptions } from './list'
@@ -25,7 +24,6 @@ export function useStockList<T extends Tickable & object>(options: Omit<PagedLis
     rows: rowsOf<T>,
     afterAnswer(answer) {
       refusal.value = answer.ok ? '' : answer.msg || NO_DATA
-      if (answer.ok) select.selected()
       options.afterAnswer?.(answer)
     },
   })
@@ -53,6 +51,7 @@ export function useStockList<T extends Tickable & object>(options: Omit<PagedLis
     clear: forget(list.clear),
     emptyRecords: forget(list.emptyRecords),
     startOver: forget(list.startOver),
+    reload: forget(list.reload),
     refresh: forget(list.refresh),
   }
 }

@@ -98,3 +98,34 @@ describe('no network: a list', () => {
     expect(note()).toBeNull()
   })
 })
+
+describe('no network: a search', () => {
+  it('keeps the rows shown before when "查询" finds no network, and shows the new ones once it is back', async () => {
+    let up = true
+    let round = 0
+    server.use(
+      http.get(api('look/selectSample'), () => {
+        if (!up) return HttpResponse.error()
+        round++
+        return HttpResponse.json({ code: 0, data: [{ id: round, startTime: '2026-12-23 08:00:00', text: `看货${round}`, status: 0, kind: 0, clientName: '', clientGoodsId: null, clientShipper: null, clientGoodsBillno: null, photoCount: 0 }] })
+      }),
+    )
+    store({ clientId: 7, clientType: 0, token: 'tok' })
+    useFakeTimers()
+    await openApp('/pages/kanhuo/kanhuo')
+    await advance(500)
+    expect(text()).toContain('看货1')
+    up = false
+    await tap('查询')
+    await advance(100)
+    expect(text()).toContain('看货1')
+    expect(text(note()!)).toBe(NOTE)
+
+    up = true
+    await advance(2000)
+    await tap('查询')
+    await advance(100)
+    expect(text()).toContain('看货2')
+    expect(text()).not.toContain('看货1')
+  })
+})

@@ -27,6 +27,7 @@ describe('home screen at load', () => {
     ['OPPO', 1],
     ['xiaomi', 1],
     ['Apple', 0],
+    ['toString', 0],
     ['', 0],
   ])('brand "%s" uploads the push id with phoneType %i', async (brand, phoneType) => {
     const seen = answers(UP_TO_DATE)
