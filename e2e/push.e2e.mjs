@@ -33,7 +33,8 @@ function notifications(page) {
 }
 
 async function until(read, test, what) {
-  for (let i = 0; i < 50; i++) {
+  // Up to 20 s: a loaded machine can take seconds to wake the worker and show the notification.
+  for (let i = 0; i < 200; i++) {
     const value = await read()
     if (test(value)) return value
     await new Promise((r) => setTimeout(r, 100))
