@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { iconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
+import { firstScreenChunks } from './build/firstScreens'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -15,6 +16,24 @@ const outDir = fileURLToPath(new URL('../dist/app', import.meta.url))
  * host would be fetched from outside (a request the warehouse's own network may not allow, and
  * that the service's content policy refuses).
  */
+/**
+ * Vant's components, each from its own folder. The resolver names the package's index, which
+ * imports every component: the bundler drops the unused ones, but by then the chunk grouping has
+ * seen every screen depend on every component.
+ */
+const vantPerFolder = (() => {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const found = vant.resolve(name)
+      if (!found || typeof found !== 'object' || !('from' in found) || !name.startsWith('Van')) return found
+      const folder = name.slice(3).replace(/([A-Z])/g, ' $1').trim().split(' ').join('-').toLowerCase()
+      return { ...found, from: `vant/es/${folder}` }
+    },
+  }
+})()
+
 const localFontsOnly = {
   postcssPlugin: 'local-fonts-only',
   AtRule: {
@@ -34,9 +53,10 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [vantPerFolder], dts: 'src/components.d.ts' }),
     iconFont({ srcDir: fileURLToPath(new URL('src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/lanchuan-icons', import.meta.url)) }),
     precompress(outDir),
+    firstScreenChunks(),
     VitePWA({
       // The worker is our own source (app/src/sw.ts); the build hands it the list of files to keep.
       strategies: 'injectManifest',
@@ -74,7 +94,13 @@ export default defineConfig({
     }),
   ],
   css: { postcss: { plugins: [localFontsOnly] } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '2.0.3') },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '2.0.3'),
+    // Every component is written with setup(), Vant's too: the options API code is dead weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir,
     emptyOutDir: true,

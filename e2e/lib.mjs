@@ -82,10 +82,15 @@ export async function login(page, username, password = PASSWORD) {
   await screen(page, 'pages/index/newIndex').waitFor()
 }
 
-/** Text of the toast on screen. */
-export async function toastText(page) {
+/** Text of the toast on screen; with `expected`, of the one that says it once it shows. */
+export async function toastText(page, expected) {
   const toast = page.locator('.van-toast:visible').last()
   await toast.waitFor()
+  // The toast of an earlier step may still be fading out: give the awaited one time to show.
+  if (expected !== undefined) {
+    const awaited = page.locator('.van-toast:visible', { hasText: expected }).last()
+    if (await awaited.waitFor({ timeout: 5000 }).then(() => true, () => false)) return (await awaited.innerText()).trim()
+  }
   return (await toast.innerText()).trim()
 }
 

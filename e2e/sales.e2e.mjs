@@ -171,7 +171,7 @@ test('the goods owner pages and filters the board, publishes lots, changes, with
   await change.locator('input[name=contactPhone]').fill('13905326088')
   await shot(page, 'sales-06-change')
   await change.locator('.form-popup__buttons button').nth(1).click()
-  assert.equal(await toastText(page), '修改成功')
+  assert.equal(await toastText(page, '修改成功'), '修改成功')
   await first.getByText('【卫明 , 13905326088】', { exact: false }).waitFor()
 
   // Withdraw the last published lot.
@@ -180,7 +180,7 @@ test('the goods owner pages and filters the board, publishes lots, changes, with
   await lastCard.getByText('删除', { exact: true }).click()
   await page.locator('.van-dialog:visible').getByText('确定下架？').waitFor()
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-  assert.equal(await toastText(page), '下架成功')
+  assert.equal(await toastText(page, '下架成功'), '下架成功')
   await lastCard.waitFor({ state: 'detached' })
   const repeated = await service(page, 'sale/deleteSale?id=999999')
   assert.notEqual(repeated.code, 0, 'an unknown lot is not withdrawn')

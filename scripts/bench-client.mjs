@@ -6,19 +6,10 @@ import { readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
-/** Where the first screens are meant to be. */
-export const CLIENT_TARGETS = {
+/** What the first screens may load: gzip bytes of JS and CSS, requests, bytes on the wire. */
+export const CLIENT_BUDGETS = {
   login: { gzip: 60 * 1024, requests: 6, wire: 70 * 1024 },
   home: { gzip: 75 * 1024 },
-}
-
-/**
- * What a build must not exceed: the targets already reached, and for the others a ceiling a little
- * above today's figures (login 70.8 KB in 26 requests, home 89.1 KB), so they only get better.
- */
-export const CLIENT_BUDGETS = {
-  login: { gzip: 75 * 1024, requests: 30, wire: 70 * 1024 },
-  home: { gzip: 95 * 1024 },
 }
 
 export const FIRST_SCREENS = { login: 'pages/login/login', home: 'pages/index/newIndex' }
@@ -185,8 +176,7 @@ export function reportClient(dist = 'dist/app') {
   }
   const failures = clientBudgetFailures(figures)
   for (const failure of failures) console.error(`  over budget: ${failure}`)
-  for (const miss of clientBudgetFailures(figures, CLIENT_TARGETS)) console.log(`  target not reached yet: ${miss}`)
-  return { figures, ok: failures.length === 0, targetsMet: clientBudgetFailures(figures, CLIENT_TARGETS).length === 0 }
+  return { figures, ok: failures.length === 0 }
 }
 
 /** Prints the Lighthouse figures; answers false when a score is under its budget. */

@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { cutIconStylesheet, iconNamesIn, iconsInUse, VANT_OWN_ICONS } from './iconFont'
 import { precompressDir } from './precompress'
+import { FIRST_SCREENS, firstScreenGroup } from './firstScreens'
 
 const vantIcons = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
 
@@ -66,5 +67,40 @@ describe('precompressed copies', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('first-screen chunk groups', () => {
+  // entry → main → shell; login and home are screens loaded by import(); `other` is a third one.
+  const graph: Record<string, string[]> = {
+    '/app/index.html': [],
+    '/app/src/main.ts': ['/app/index.html'],
+    '/nm/vue.js': ['/app/src/main.ts', '/nm/button.js', '/app/src/pages/login/login.vue'],
+    '/app/src/pages/login/login.vue': [],
+    '/app/src/pages/index/newIndex.vue': [],
+    '/app/src/pages/other.vue': [],
+    '/nm/button.js': ['/app/src/pages/login/login.vue', '/app/src/pages/index/newIndex.vue', '/app/src/pages/other.vue'],
+    '/app/src/pages/login/LoginField.vue': ['/app/src/pages/login/login.vue', '/app/src/pages/other.vue'],
+    '/app/src/tabs/main.vue': ['/app/src/pages/index/newIndex.vue'],
+    '/nm/notice-bar.js': ['/app/src/tabs/main.vue'],
+    '/app/src/form.ts': ['/app/src/pages/other.vue'],
+    // an import cycle among a screen's modules
+    '/app/src/a.ts': ['/app/src/b.ts', '/app/src/tabs/main.vue'],
+    '/app/src/b.ts': ['/app/src/a.ts'],
+  }
+  const info = (id: string) => (id in graph ? { importers: graph[id], isEntry: id === '/app/index.html' } : null)
+
+  it.each([
+    ['the entry and what it imports', '/app/src/main.ts', 'app'],
+    ['what the entry and a screen share', '/nm/vue.js', 'app'],
+    ['what both first screens need', '/nm/button.js', 'app'],
+    ['the login screen and what only it needs', '/app/src/pages/login/login.vue', 'login'],
+    ['a login part another screen also uses', '/app/src/pages/login/LoginField.vue', 'login'],
+    ['what only the home screen needs, however deep', '/nm/notice-bar.js', 'home'],
+    ['a module in an import cycle under the home screen', '/app/src/b.ts', 'home'],
+    ['what neither first screen loads', '/app/src/form.ts', null],
+    ['another screen', '/app/src/pages/other.vue', null],
+  ])('%s: %s goes to %s', (_, id, group) => {
+    expect(firstScreenGroup(id, info, FIRST_SCREENS)).toBe(group)
   })
 })

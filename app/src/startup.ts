@@ -11,6 +11,7 @@ import { createLocalNotification, getClientInfo, onForeground, onPushMessage, st
 import { closeSplashscreen } from './platform/splash'
 import { readSystemInfo } from './platform/statusBar'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { loadPopups } from './platform/ui'
 
 export const PUSH_CLICK_DELAY_MS = 1000
 export const PUSH_NOTIFY_DELAY_MS = 2500
@@ -69,6 +70,9 @@ export async function startApp(): Promise<void> {
   const passes = passesLoginGate(readLogin('clientType'))
   await openFirst(passes ? HOME_ROUTE : LOGIN_ROUTE)
   closeSplashscreen()
+  // The toast and dialog code is not needed to draw the first screen: fetched now, it is there
+  // before the first tap needs it.
+  loadPopups().catch(() => undefined)
   // After the first screen: keeping the app's files for offline use never delays it. Built
   // apps only; the development server has no worker.
   if (import.meta.env.PROD) void registerServiceWorker()

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const shown = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
+vi.mock('vant/es/image-preview', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant/es/image-preview')>()),
   showImagePreview: (options: unknown) => shown.push(options),
 }))
 

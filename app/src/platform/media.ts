@@ -1,5 +1,5 @@
 /** Pictures: save to the photo album (on the web: a download), preview. */
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style'
 
 const shown = (url: unknown): url is string => typeof url === 'string' && url !== ''

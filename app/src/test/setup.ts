@@ -1,12 +1,17 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 import { server } from './server'
-import { closeToast, closeDialog } from 'vant'
+import { closeToast, closeDialog } from '../platform/popups'
+import { loadPopups } from '../platform/ui'
 import { resetStack } from '../platform/navigation'
 import { unmountApp } from './helpers'
 import { networkDown } from '../platform/network'
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // Loaded once up front, as the app does after its first screen: toasts then show at once.
+  await loadPopups()
+})
 afterEach(() => {
   server.resetHandlers()
   resetStack()
