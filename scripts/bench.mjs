@@ -214,8 +214,12 @@ async function growth(strict, fail, timing) {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-growth-'))
   const file = path.join(dir, 'warehouse.db')
   const settings = readSettings({ DEMO_PASSWORD: 'bench-pass-1' })
-  // Timed through the service's own database handle; the plans are read on a second connection
-  // to the same file, through a Kysely that records the SQL the list functions send.
+  // Timed through the service's statements on the file, without the answers the service keeps
+  // until the data changes (those would time a lookup, not the query); the plans are read on a
+  // second connection to the same file, through a Kysely that records the SQL the list
+  // functions send.
+  const { reusingStatements } = await load('db/index.js')
+  const reading = (target) => new Kysely({ dialect: new SqliteDialect({ database: reusingStatements(new SQLite(target)) }) })
   const db = openDatabase(file)
   const now = Date.now()
   try {
@@ -250,16 +254,16 @@ async function growth(strict, fail, timing) {
       for (let i = 0; i < 50; i++) await read(target)
       return (performance.now() - started) / 50
     }
-    const timePair = async (smallDb, read) => {
+    const timePair = async (smallDb, largeDb, read) => {
       for (let i = 0; i < 20; i++) {
         await read(smallDb)
-        await read(db)
+        await read(largeDb)
       }
       const small = []
       const large = []
       for (let b = 0; b < (strict ? 15 : 3); b++) {
-        const first = b % 2 === 0 ? [smallDb, small] : [db, large]
-        const second = b % 2 === 0 ? [db, large] : [smallDb, small]
+        const first = b % 2 === 0 ? [smallDb, small] : [largeDb, large]
+        const second = b % 2 === 0 ? [largeDb, large] : [smallDb, small]
         first[1].push(await batch(first[0], read))
         second[1].push(await batch(second[0], read))
       }
@@ -285,11 +289,12 @@ async function growth(strict, fail, timing) {
     grow(10_000)
     const smallFile = path.join(dir, 'small.db')
     raw.prepare('vacuum into ?').run(smallFile)
-    const smallDb = openDatabase(smallFile)
+    const smallDb = reading(smallFile)
     grow(100_000)
+    const largeDb = reading(file)
     const ratios = []
     for (const [name, read] of lists) {
-      const { small, large, ratio } = await timePair(smallDb, read)
+      const { small, large, ratio } = await timePair(smallDb, largeDb, read)
       ratios.push(ratio)
       sent.length = 0
       await read(logged)
@@ -302,6 +307,7 @@ async function growth(strict, fail, timing) {
     console.log(`slowest growth x${Math.max(...ratios).toFixed(2)} (budget x${BUDGETS.growth}, median of ${strict ? 15 : 3} pairs of batches of 50 reads)`)
     await logged.destroy()
     await smallDb.destroy()
+    await largeDb.destroy()
   } finally {
     await db.destroy()
     rmSync(dir, { recursive: true, force: true })

@@ -5,7 +5,7 @@
  * service keeps only its SHA-256 hash with the user and the expiry, so a copy of the database
  * cannot be used to act as anyone. The phone sends the token as "Authorization: Bearer <token>".
  */
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
+import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -47,7 +47,7 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** The token of an "Authorization: Bearer <token>" header, or "" when there is none. */
@@ -97,6 +97,8 @@ const sessionWithUser = prepareQuery(
       .select('sessions.expires_at as session_expires_at')
       .where('sessions.token_hash', '=', tokenHash),
   1,
+  // Asked by every request; a new or ended session is a write, which empties the kept answers.
+  { remember: true },
 )
 
 /**

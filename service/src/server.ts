@@ -227,10 +227,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     })
   }
   // A POST without a body is checked as an empty form, so its schema names the missing field.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined && request.routeOptions.config.auth !== undefined) {
       request.body = {}
     }
+    done()
   })
   if (ownsDb) app.addHook('onClose', async () => db.destroy())
 

@@ -17,6 +17,7 @@ const articlePage = (kind: ArticleKind) =>
     (db, size: number, offset: number) =>
       db.selectFrom(kind).select(['id', 'title', 'image', 'start_time']).orderBy('start_time', 'desc').orderBy('id', 'desc').limit(size).offset(offset),
     2,
+    { remember: true },
   )
 const articlePages = { news: articlePage('news'), publicity: articlePage('publicity') }
 

@@ -8,6 +8,7 @@ import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { watchChanges } from './remembered.js'
 import type { DB, Database } from './types.js'
 
 /** True for a PostgreSQL connection address ("postgres://..." or "postgresql://..."). */
@@ -39,8 +40,33 @@ export function openSqlite(path: string): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite) }) })
+  const changes = { writes: 0 }
+  const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite, STATEMENT_CACHE_SIZE, changes) }) })
+  // Commits of other connections move data_version; this connection's writes are counted, and
+  // seen at once. Asking SQLite costs about as much as a short read, so under load one answer
+  // serves the requests of the next few milliseconds: another process's commit shows that much later.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck()
+  let other = ''
+  let askedAt = -Infinity
+  watchChanges(db, () => {
+    const at = performance.now()
+    if (at - askedAt >= OTHER_COMMITS_SEEN_WITHIN_MS) {
+      other = String(dataVersion.get())
+      askedAt = at
+    }
+    return `${other}:${changes.writes}`
+  })
+  return db
 }
+
+/**
+ * Transaction control counts as a write: a rollback takes back rows a read inside the
+ * transaction may have seen, and SQLite calls these statements read-only.
+ */
+const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i
+
+/** How soon a commit of another connection to the same file is seen by the kept answers. */
+export const OTHER_COMMITS_SEEN_WITHIN_MS = 5
 
 /** Most prepared statements kept per SQLite database; lists with "in (?, ?, ...)" make many texts. */
 export const STATEMENT_CACHE_SIZE = 500
@@ -50,9 +76,15 @@ export const STATEMENT_CACHE_SIZE = 500
  * Kysely prepares every query it runs, and preparing costs more than running most of the short
  * reads of a request. The least recently used statement goes beyond `size`. A statement still
  * being stepped through (a streamed read) is not handed out again: that caller gets a new one.
+ * Each statement handed out that may write, or ends or starts a transaction, counts in
+ * `changes.writes` (Kysely runs a statement as soon as it has it).
  */
-export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE, changes = { writes: 0 }): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
+  const counted = (text: string, statement: SQLite.Statement) => {
+    if (!statement.readonly || TRANSACTION_CONTROL.test(text)) changes.writes++
+    return statement
+  }
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -67,13 +99,13 @@ export function reusingStatements(sqlite: SQLite.Database, size = STATEMENT_CACH
         // Newest use last, so the first entry is the one to drop.
         statements.delete(text)
         statements.set(text, kept)
-        return kept
+        return counted(text, kept)
       }
       const statement = sqlite.prepare(text)
-      if (kept) return statement
+      if (kept) return counted(text, statement)
       statements.set(text, statement)
       if (statements.size > size) statements.delete(statements.keys().next().value as string)
-      return statement
+      return counted(text, statement)
     },
   }
 }

@@ -20,6 +20,7 @@ const newestNotice = prepareQuery(
       .orderBy('notices.id', 'desc')
       .limit(1),
   0,
+  { remember: true },
 )
 
 /** The newest notice, or undefined when none was published. */

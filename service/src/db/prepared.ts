@@ -5,6 +5,7 @@
  * its values; each run swaps them for the values given, still bound, never part of the SQL text.
  */
 import type { Compilable, CompiledQuery } from 'kysely'
+import { remembered } from './remembered.js'
 import type { DB } from './types.js'
 
 /** A value's place in a prepared query. */
@@ -12,11 +13,22 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+export interface PreparedOptions {
+  /**
+   * Keep the rows until the database changes (see remembered.ts), for the reads every request
+   * makes. The rows are shared by the callers: they must not change them.
+   */
+  remember?: boolean
+}
+
+let nextQuery = 1
+
 /**
  * `build` gets one stand-in per value; it must use each where the value goes, as it is (no
  * arithmetic or text around it). The query is compiled on first use, for the database it runs on.
  */
-export function prepareQuery<Args extends unknown[], Row>(build: (db: DB, ...values: Args) => Compilable<Row>, arity: Args['length']) {
+export function prepareQuery<Args extends unknown[], Row>(build: (db: DB, ...values: Args) => Compilable<Row>, arity: Args['length'], options: PreparedOptions = {}) {
+  const id = nextQuery++
   const compiled = new WeakMap<DB, CompiledQuery<Row>>()
   const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args
   return async function run(db: DB, ...values: Args): Promise<Row[]> {
@@ -28,6 +40,8 @@ export function prepareQuery<Args extends unknown[], Row>(build: (db: DB, ...val
       compiled.set(db, query)
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.index] : p))
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows
+    const ready = query
+    const read = async () => (await db.executeQuery<Row>({ ...ready, parameters })).rows
+    return options.remember ? remembered(db, `${id}:${JSON.stringify(parameters)}`, read) : read()
   }
 }

@@ -52,10 +52,18 @@ function ownAddresses(): string[] {
 export function allowedHosts(settings: Settings, localPort?: number): string[] {
   if (settings.allowedHosts.length > 0) return settings.allowedHosts
   const port = settings.port || localPort || 0
+  const own = WILDCARDS.has(settings.host) ? ownAddresses() : undefined
+  // Asked by every answer that holds an address: the list is made again only when what it is
+  // made of changed.
+  const last = hostLists.get(settings)
+  if (last && last.host === settings.host && last.port === port && last.own === own) return last.hosts
   const hosts = [settings.host, '127.0.0.1', 'localhost']
-  if (WILDCARDS.has(settings.host)) hosts.splice(0, 1, '127.0.0.1', 'localhost', ...ownAddresses())
-  return [...new Set(hosts.map((h) => withPort(h, port)))]
+  if (own) hosts.splice(0, 1, '127.0.0.1', 'localhost', ...own)
+  const list = [...new Set(hosts.map((h) => withPort(h, port)))]
+  hostLists.set(settings, { host: settings.host, port, own, hosts: list })
+  return list
 }
+const hostLists = new WeakMap<Settings, { host: string; port: number; own: string[] | undefined; hosts: string[] }>()
 
 /**
  * Absolute base of the addresses this service hands out: PUBLIC_URL; else the request's protocol
