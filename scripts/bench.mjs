@@ -2,6 +2,7 @@
 //
 // - the client: gzip bytes and requests per screen (scripts/bench-client.mjs when present, else
 //   the bytes of the login and home screens from the build's manifest), every screen a lazy chunk;
+// - Lighthouse on the login and the home screen of the built service;
 // - the stock lists at 100,000 containers;
 // - growth: page 1 of every newest-first list at 10,000 and at 100,000 rows, and the query plan
 //   of each (read in index order, no scan and sort of the whole table);
@@ -10,7 +11,8 @@
 //   of 50 connections.
 //
 // Plain "npm run bench" fails only on figures that do not depend on the machine's load (bytes,
-// requests, lazy chunks, query plans) and runs short throughput rounds just to print them.
+// requests, lazy chunks, query plans, Lighthouse accessibility and best practices) and runs one
+// Lighthouse run and short throughput rounds just to print them.
 // "npm run bench -- --strict" also checks the timings against their budgets: the median of
 // several alternating 10-second runs, growth over many repeated reads.
 import { spawn } from 'node:child_process'
@@ -53,6 +55,9 @@ async function bench(strict) {
 
   section('client')
   await clientFigures(dist, manifestFile, fail)
+
+  section(`Lighthouse, mobile with simulated throttling (${strict ? 'median of 3 runs' : '1 run'})`)
+  await lighthouse(strict, fail, timing)
 
   section('stock lists')
   await stockTimes()
@@ -125,8 +130,41 @@ async function clientFigures(dist, manifestFile, fail) {
   const eager = collect(entry)
   const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.+\.vue$/.test(k) && !k.endsWith('.test.vue'))
   const notLazy = screens.filter((k) => !manifest[k].isDynamicEntry || eager.has(manifest[k].file))
+  // The two first screens sit in their own group chunks (named after them), loaded by import().
+  for (const name of ['login', 'home']) {
+    const group = Object.keys(manifest).find((k) => manifest[k].name === name && !manifest[k].src)
+    if (!group) continue
+    screens.push(group)
+    if (eager.has(manifest[group].file)) notLazy.push(group)
+  }
   console.log(`screens built: ${screens.length}, lazy chunks: ${screens.length - notLazy.length}`)
   if (notLazy.length) fail(`not lazy: ${notLazy.join(', ')}`)
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+// Accessibility and best practices do not depend on the machine's load and always count; the
+// performance score does, and is checked with --strict.
+async function lighthouse(strict, fail, timing) {
+  const own = new URL('./bench-client.mjs', import.meta.url)
+  if (!existsSync(fileURLToPath(own))) return console.log('no client measurements here')
+  const { lighthouseFigures, LIGHTHOUSE_BUDGETS } = await import(own.href)
+  let figures
+  try {
+    figures = await lighthouseFigures({ runs: strict ? 3 : 1, port: await freePort() })
+  } catch (error) {
+    return fail(`Lighthouse: ${error instanceof Error ? error.message : error}`)
+  }
+  for (const [name, f] of Object.entries(figures)) {
+    const budget = LIGHTHOUSE_BUDGETS[name]
+    console.log(
+      `${name} screen: performance ${f.performance} (budget ${budget.performance}), accessibility ${f.accessibility}, best practices ${f['best-practices']}, TBT ${Math.round(f.tbtMs)} ms${f.failing.length ? `; weak audits: ${f.failing.join(', ')}` : ''}`,
+    )
+    for (const category of ['accessibility', 'best-practices']) {
+      if (f[category] < budget[category]) fail(`${name} ${category} ${f[category]} under ${budget[category]}`)
+    }
+    timing(f.performance >= budget.performance, `${name} performance ${f.performance} under ${budget.performance}`)
+  }
 }
 
 // ---------------------------------------------------------------- stock lists
