@@ -96,6 +96,16 @@ export function byText(label: string, root: Element = top()): HTMLElement {
 
 export async function tap(target: string | Element, root?: Element): Promise<void> {
   const el = typeof target === 'string' ? byText(target, root) : target
+  // Vue skips a listener for an event whose time (Date.now(), in ms) is not later than the moment
+  // the listener was attached: with two click listeners on one element (a long press's capture
+  // and the tap), a tap in the same millisecond as the render reached only the first. A finger
+  // is never that quick; the test waits for the next millisecond (with real timers only, and for
+  // 3 ms at most: a test may have stopped Date).
+  if (!vi.isFakeTimers()) {
+    const rendered = Date.now()
+    const started = performance.now()
+    while (Date.now() <= rendered && performance.now() - started < 3) await new Promise<void>((resolve) => setImmediate(resolve))
+  }
   ;(el as HTMLElement).click()
   await settle()
 }
