@@ -5,6 +5,10 @@
  * the home screen), so what both of them need is loaded at every start: it joins the entry. What
  * only one of them needs goes into one file for that screen (`login`, `home`). Other screens that
  * use such a module load that file too; the rest of the app keeps the bundler's own splitting.
+ *
+ * The toast and dialog code (platform/popups.ts), fetched once the first screen is up, shares
+ * Vant's dialog and popup with the home screen, so it takes them from the home file: on the
+ * login screen that file then arrives early, ready for the screen that follows a login.
  */
 import type { Plugin } from 'vite'
 
