@@ -24,12 +24,31 @@ async function registrationId(cdp) {
   return found
 }
 
-/** Notifications the app's worker is showing. */
-function notifications(page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data }))
+/**
+ * What the app's worker shows, recorded as it asks the browser to show it (the call still goes
+ * through). The browser's own list is no witness here: on this headless test machine Chromium
+ * now and then dropped a notification the worker had shown, from `getNotifications()` of the
+ * page and of the worker alike, before the first look (about 1 run in 5).
+ */
+async function recordNotifications(context) {
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(ORIGIN))
+  assert.ok(worker, 'the app has a service worker')
+  await worker.evaluate(() => {
+    if (self.shownForTest) return
+    self.shownForTest = []
+    const show = self.registration.showNotification.bind(self.registration)
+    self.registration.showNotification = async (title, options = {}) => {
+      const record = { title, body: options.body, data: options.data, closed: false }
+      self.shownForTest.push(record)
+      await show(title, options)
+    }
   })
+  return worker
+}
+
+/** The notifications the worker showed and that were not tapped (closed) since. */
+function notifications(worker) {
+  return worker.evaluate(() => self.shownForTest.filter((n) => !n.closed).map(({ title, body, data }) => ({ title, body, data })))
 }
 
 async function until(read, test, what) {
@@ -43,16 +62,17 @@ async function until(read, test, what) {
 }
 
 /**
- * A tap on the worker's notification. The browser's notification centre cannot be reached from
- * here, so the worker is handed the click event it would get from it, for the notification it shows.
+ * A tap on the worker's newest open notification. The browser's notification centre cannot be
+ * reached from here, so the worker is handed the click event it would get from it, for a
+ * notification that carries what the worker showed.
  */
-async function tapNotification(context) {
-  const worker = context.serviceWorkers().find((w) => w.url().startsWith(ORIGIN))
-  assert.ok(worker, 'the app has a service worker')
-  await worker.evaluate(async () => {
-    const [notification] = await self.registration.getNotifications()
+async function tapNotification(worker) {
+  await worker.evaluate(() => {
+    const shown = self.shownForTest.filter((n) => !n.closed).pop()
     // eslint-disable-next-line no-undef -- the worker's own event class
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
+    const event = new ExtendableEvent('notificationclick')
+    Object.defineProperty(event, 'notification', { value: { title: shown.title, body: shown.body, data: shown.data, close: () => (shown.closed = true) } })
+    self.dispatchEvent(event)
   })
 }
 
@@ -72,16 +92,17 @@ test('a push delivered to the service worker shows a notification whose tap open
 
   const cdp = await context.newCDPSession(page)
   const id = await registrationId(cdp)
+  const worker = await recordNotifications(context)
   const payload = { pagePath: '/pages/daiquyang/daiquyang', title: '样品已寄出', content: '您的取样已寄出，快递单号 SF1234567890' }
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: ORIGIN, registrationId: id, data: JSON.stringify(payload) })
 
-  const shown = await until(() => notifications(page), (list) => list.length > 0, 'the notification')
+  const shown = await until(() => notifications(worker), (list) => list.length > 0, 'the notification')
   assert.deepEqual(shown, [{ title: '样品已寄出', body: '您的取样已寄出，快递单号 SF1234567890', data: payload }])
 
-  await tapNotification(context)
+  await tapNotification(worker)
   await screen(page, 'pages/daiquyang/daiquyang').waitFor()
   assert.match(page.url(), /#\/pages\/daiquyang\/daiquyang/)
-  assert.deepEqual(await notifications(page), [], 'the tapped notification is gone')
+  assert.deepEqual(await notifications(worker), [], 'the tapped notification is gone')
   await shot(page, 'push-02-opened')
 
   // With the app closed, a tap opens it at the screen of the message. A window may only be opened
@@ -89,16 +110,15 @@ test('a push delivered to the service worker shows a notification whose tap open
   // address is recorded instead, and that address is opened as the browser would open it.
   const look = { pagePath: '/pages/kanhuo/kanhuo', title: '看货申请已处理', content: '您的看货申请已处理' }
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: ORIGIN, registrationId: id, data: JSON.stringify(look) })
-  await until(() => notifications(page), (list) => list.length === 1, 'the second notification')
+  await until(() => notifications(worker), (list) => list.length === 1, 'the second notification')
   await page.close()
-  const worker = context.serviceWorkers().find((w) => w.url().startsWith(ORIGIN))
   await worker.evaluate(() => {
     self.clients.openWindow = async (url) => {
       self.openedForTest = url
       return null
     }
   })
-  await tapNotification(context)
+  await tapNotification(worker)
   const address = await until(() => worker.evaluate(() => self.openedForTest), Boolean, 'the address to open')
   assert.equal(address, `${BASE}#/pages/kanhuo/kanhuo`)
   const fresh = await context.newPage()
