@@ -322,6 +322,8 @@ export interface ContainerFigures {
   trash: number
   /** depot value ("vu库", "vu北库"); empty while the container has no depot */
   depotCode: string
+  /** depot name ("岚川南库"); empty while the container has no depot */
+  depotName: string
   depotNo: number
   /** store number within the depot; 0 while the goods have no store */
   storeNo: number
@@ -381,6 +383,7 @@ export async function containersOf(db: DB, viewer: Viewer, query: ContainerQuery
       'c.trash',
       'c.depot_no',
       'd.code as depot_code',
+      'd.name as depot_name',
       'st.number as store_no',
       'c.location',
       'i.planned_on',
@@ -413,6 +416,7 @@ export async function containersOf(db: DB, viewer: Viewer, query: ContainerQuery
       moisture: r.moisture,
       trash: r.trash,
       depotCode: r.depot_code ?? '',
+      depotName: r.depot_name ?? '',
       depotNo: r.depot_no ?? 0,
       storeNo: r.store_no ?? 0,
       location: r.location,

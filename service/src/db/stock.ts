@@ -8,6 +8,7 @@ import { sql, type ExpressionBuilder } from 'kysely'
 import {
   addDays,
   billsOf,
+  containersOf,
   counterpartOf,
   dayStart,
   inboundsOn,
@@ -195,63 +196,25 @@ export function placeText(c: { arrivedAt: number | null; nowPacks: number; depot
 
 /** The containers of one bill the viewer may see: those in stock for scope 0, all of them otherwise. */
 export async function billContainers(db: DB, viewer: Viewer, billNo: string, scope: StockScope): Promise<BillContainer[]> {
-  const qb = visibleBills(
-    db
-      .selectFrom('bills as b')
-      .innerJoin('containers as c', 'c.bill_id', 'b.id')
-      .leftJoin('inbounds as i', 'i.container_id', 'c.id')
-      .leftJoin('depots as d', 'd.no', 'c.depot_no')
-      .leftJoin('stores as st', 'st.id', 'c.store_id')
-      .where('b.bill_no', '=', billNo),
-    viewer,
-  )
-  if (!qb) return []
-  const rows = await qb
-    .select((eb) => [
-      'b.bill_no',
-      'c.container_no',
-      'c.bales',
-      'c.net_weight',
-      'c.gross_weight',
-      'c.grade',
-      'c.length',
-      'c.strength',
-      'c.micronaire',
-      'c.moisture',
-      'c.trash',
-      'c.location',
-      'd.code as depot_code',
-      'd.name as depot_name',
-      'st.number as store_no',
-      'i.arrived_at',
-      outBales(eb).as('out_bales'),
-    ])
-    .orderBy('c.id')
-    .execute()
-  return rows
-    .map((r) => {
-      const arrivedAt = r.arrived_at === null ? null : Number(r.arrived_at)
-      const nowPacks = arrivedAt === null ? 0 : r.bales - Number(r.out_bales)
-      return {
-        containerNo: r.container_no,
-        inWarehouseRange: placeText({ arrivedAt, nowPacks, depotName: r.depot_name ?? '', storeNo: r.store_no ?? 0 }),
-        sumPacks: r.bales,
-        nowPacks,
-        location: nowPacks > 0 ? r.location : '',
-        weight: tons((r.net_weight * nowPacks) / r.bales),
-        billNo: r.bill_no,
-        netWeight: tons(r.net_weight),
-        grossWeight: tons(r.gross_weight),
-        grade: r.grade,
-        length: r.length,
-        strength: r.strength,
-        micronaire: r.micronaire,
-        moisture: r.moisture,
-        trash: r.trash,
-        depotName: r.depot_code ?? '',
-      }
-    })
-    .filter((c) => scope !== 0 || c.nowPacks > 0)
+  const containers = await containersOf(db, viewer, { billNo, inStock: scope === 0 })
+  return containers.map((c) => ({
+    containerNo: c.containerNo,
+    inWarehouseRange: placeText(c),
+    sumPacks: c.sumPacks,
+    nowPacks: c.nowPacks,
+    location: c.nowPacks > 0 ? c.location : '',
+    weight: c.weight,
+    billNo: c.billNo,
+    netWeight: c.netWeight,
+    grossWeight: c.grossWeight,
+    grade: c.grade,
+    length: c.length,
+    strength: c.strength,
+    micronaire: c.micronaire,
+    moisture: c.moisture,
+    trash: c.trash,
+    depotName: c.depotCode,
+  }))
 }
 
 /** One row of the inbound tab: a counterpart's bills that still have containers to come. */

@@ -127,6 +127,12 @@ describe('the stock figures agree across the paths', () => {
       const every = await rows('/client/checkBill.do', { shipper: '', billNo: bill.billNo as string, checkType: '1' }, 'huozhu')
       expect([inStock.length, every.length]).toEqual([bill.nowContas, bill.sumContas])
       expect(inStock.every((c) => (c.nowPacks as number) > 0)).toBe(true)
+      // where each stands, in the depot's name; goods gone or not yet in say so, without a place
+      expect(inStock.filter((c) => !/^岚川[南北]库 (\d+号库|未分配库位)$/.test(c.inWarehouseRange as string))).toEqual([])
+      for (const c of every.filter((c) => (c.nowPacks as number) === 0)) {
+        expect(c.inWarehouseRange).toMatch(/^(未入库|已出库)$/)
+        expect(c.location).toBe('')
+      }
       expect(inStock.reduce((n, c) => n + (c.weight as number), 0)).toBeCloseTo(bill.inWeight as number, 2)
     }
   })
