@@ -179,24 +179,5 @@ export function reportClient(dist = 'dist/app') {
   return { figures, ok: failures.length === 0 }
 }
 
-/** Prints the Lighthouse figures; answers false when a score is under its budget. */
-export async function reportLighthouse(options) {
-  const figures = await lighthouseFigures(options)
-  let ok = true
-  for (const [name, f] of Object.entries(figures)) {
-    console.log(`${name} screen Lighthouse (median of ${options?.runs ?? 3}): performance ${f.performance}, accessibility ${f.accessibility}, best practices ${f['best-practices']}, TBT ${Math.round(f.tbtMs)} ms${f.failing.length ? ` (weak: ${f.failing.join(', ')})` : ''}`)
-    for (const [category, floor] of Object.entries(LIGHTHOUSE_BUDGETS[name])) {
-      if (f[category] < floor) {
-        console.error(`  under budget: ${name} ${category} ${f[category]} < ${floor}`)
-        ok = false
-      }
-    }
-  }
-  return { figures, ok }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  let ok = reportClient('dist/app').ok
-  if (process.argv.includes('--lighthouse')) ok = (await reportLighthouse()).ok && ok
-  process.exit(ok ? 0 : 1)
-}
+// Alone, `node scripts/bench-client.mjs` prints the client figures of the build in dist/app.
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(reportClient('dist/app').ok ? 0 : 1)

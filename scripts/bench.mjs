@@ -1,7 +1,7 @@
 // The performance figures of the build, side by side with peers measured in the same run:
 //
-// - the client: gzip bytes and requests per screen (scripts/bench-client.mjs when present, else
-//   the bytes of the login and home screens from the build's manifest), every screen a lazy chunk;
+// - the client: gzip bytes and requests per screen (scripts/bench-client.mjs), every screen a
+//   lazy chunk;
 // - Lighthouse on the login and the home screen of the built service;
 // - the stock lists at 100,000 containers;
 // - growth: page 1 of every newest-first list at 10,000 and at 100,000 rows, and the query plan
@@ -21,7 +21,7 @@ import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs
 import { availableParallelism, tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { FIRST_SCREENS, LIGHTHOUSE_BUDGETS, filesOf, lighthouseFigures, reportClient } from './bench-client.mjs'
 
 const args = process.argv.slice(2)
 
@@ -87,51 +87,17 @@ const median = (values) => {
 
 async function clientFigures(dist, manifestFile, fail) {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
-  const collect = (key, files = new Set(), seen = new Set()) => {
-    if (seen.has(key)) return files
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) throw new Error(`not in the manifest: ${key}`)
-    files.add(chunk.file)
-    for (const css of chunk.css ?? []) files.add(css)
-    for (const imported of chunk.imports ?? []) collect(imported, files, seen)
-    return files
-  }
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-
-  const own = new URL('./bench-client.mjs', import.meta.url)
-  if (existsSync(fileURLToPath(own))) {
-    // The client's own measurements (bytes, requests, wire size) print themselves and their
-    // figures over budget; they depend on the build only.
-    const { reportClient } = await import(own.href)
-    if (!reportClient(dist).ok) fail('client figures over their budgets (above)')
-  } else {
-    const LIMIT = 120 * 1024
-    const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
-    const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-    for (const [name, route] of [
-      ['login screen', 'pages/login/login'],
-      ['home screen', 'pages/index/newIndex'],
-    ]) {
-      const files = collect(entry)
-      collect(`src/${route}.vue`, files)
-      let js = 0
-      let css = 0
-      for (const file of files) {
-        if (file.endsWith('.js')) js += gz(file)
-        else if (file.endsWith('.css')) css += gz(file)
-      }
-      console.log(`${name}: JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip (${files.size} files)`)
-      if (route === 'pages/login/login' && js + css > LIMIT) fail(`login screen over the limit of ${kb(LIMIT)}`)
-    }
-  }
+  // Bytes, requests and wire size print themselves with the figures over budget; they depend on
+  // the build only.
+  if (!reportClient(dist).ok) fail('client figures over their budgets (above)')
 
   // Every screen is a dynamic entry of its own, outside what the entry loads at once.
-  const eager = collect(entry)
+  const eager = filesOf(manifest, entry)
   const screens = Object.keys(manifest).filter((k) => /^src\/pages\/.+\.vue$/.test(k) && !k.endsWith('.test.vue'))
   const notLazy = screens.filter((k) => !manifest[k].isDynamicEntry || eager.has(manifest[k].file))
   // The two first screens sit in their own group chunks (named after them), loaded by import().
-  for (const name of ['login', 'home']) {
+  for (const name of Object.keys(FIRST_SCREENS)) {
     const group = Object.keys(manifest).find((k) => manifest[k].name === name && !manifest[k].src)
     if (!group) continue
     screens.push(group)
@@ -146,9 +112,6 @@ async function clientFigures(dist, manifestFile, fail) {
 // Accessibility and best practices do not depend on the machine's load and always count; the
 // performance score does, and is checked with --strict.
 async function lighthouse(strict, fail, timing) {
-  const own = new URL('./bench-client.mjs', import.meta.url)
-  if (!existsSync(fileURLToPath(own))) return console.log('no client measurements here')
-  const { lighthouseFigures, LIGHTHOUSE_BUDGETS } = await import(own.href)
   let figures
   try {
     figures = await lighthouseFigures({ runs: strict ? 3 : 1, port: await freePort() })

@@ -38,8 +38,8 @@ class Answers {
     }
     if (this.kept.has(key)) return this.kept.get(key) as T
     const answer = await load()
-    // Kept only when nothing changed while it was read.
-    if (this.version() === before && this.seen === before) {
+    // Kept only when nothing changed while it was read (the counts only grow).
+    if (this.version() === before) {
       this.kept.set(key, answer)
       if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value as string)
     }
