@@ -136,7 +136,7 @@ async function lighthouse(strict, fail, timing) {
 // beside a route that reads one row: the slowest list's median time is printed.
 async function stockTimes() {
   const [{ buildServer }, { openDatabase }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(
-    ['server.js', 'db/index.js', 'db/schema.js', 'db/seed.js', 'settings.js'].map(load),
+    ['server.js', 'db/index.js', 'db/schema.js', 'demo/seed.js', 'settings.js'].map(load),
   )
   const settings = readSettings({ DEMO_PASSWORD: 'bench-pass-1', LOG_LEVEL: 'silent' })
   const db = openDatabase(':memory:')
@@ -205,9 +205,9 @@ const GROWN = [
 ]
 
 async function growth(strict, fail, timing) {
-  const [{ openDatabase }, { createSchema }, { seedDemo }, { readSettings }, articles, inspections, logistics, notices, sales, samples, stock] =
+  const [{ openDatabase }, { createSchema }, { seedDemo }, { readSettings }, articles, inspections, logistics, notices, sales, samples, stockTakes] =
     await Promise.all(
-      ['db/index.js', 'db/schema.js', 'db/seed.js', 'settings.js', 'db/articles.js', 'db/inspections.js', 'db/logistics.js', 'db/notices.js', 'db/sales.js', 'db/samples.js', 'db/stock.js'].map(load),
+      ['db/index.js', 'db/schema.js', 'demo/seed.js', 'settings.js', 'db/articles.js', 'db/inspections.js', 'db/logistics.js', 'db/notices.js', 'db/sales.js', 'db/samples.js', 'db/stock-takes.js'].map(load),
     )
   const { Kysely, SqliteDialect } = await import('kysely')
   const { default: SQLite } = await import('better-sqlite3')
@@ -231,9 +231,9 @@ async function growth(strict, fail, timing) {
     const logged = new Kysely({ dialect: new SqliteDialect({ database: raw }), log: (e) => e.level === 'query' && sent.push(e.query) })
 
     const page = { page: 1, size: 10 }
-    const staff = { all: true }
+    const staff = { staff: true, userId: 0, companyId: null, companyName: '' }
     const company = await db.selectFrom('inspections').select('company_id').limit(1).executeTakeFirst()
-    const customer = { all: false, clientId: 0, companyId: company?.company_id ?? 1, companyName: '' }
+    const customer = { staff: false, userId: 0, companyId: company?.company_id ?? 1, companyName: '' }
     const lists = [
       ['news', (d) => articles.listArticles(d, 'news', page)],
       ['publicity', (d) => articles.listArticles(d, 'publicity', page)],
@@ -244,7 +244,7 @@ async function growth(strict, fail, timing) {
       ['logistics (staff)', (d) => logistics.listLogistics(d, staff, {}, page)],
       ['pick-ups (staff)', (d) => logistics.listShuttles(d, staff, page)],
       ['lots on sale', (d) => sales.saleRows(d, {}, page)],
-      ['stock takes (staff)', (d) => stock.stockTakes(d, { staff: true, userId: 0, companyId: null }, { status: -1, page })],
+      ['stock takes (staff)', (d) => stockTakes.stockTakes(d, staff, { status: -1, page })],
     ]
 
     // Single reads take well under a millisecond: batches of 50, on the small and the large

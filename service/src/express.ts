@@ -5,7 +5,7 @@
  * provider's answer shape, so the tracking screen works without one.
  */
 import type { Shipment } from './db/samples.js'
-import { warehouseTime } from './db/goods.js'
+import { warehouseTimeToSecond } from './clock.js'
 
 /** Courier companies: code (as the provider knows it), name, and the colours of the logo. */
 export const COURIERS: Readonly<Record<string, { name: string; mark: string; colour: string; ink: string }>> = {
@@ -87,7 +87,7 @@ export function demoTrack(shipment: Shipment, now: number): TrackAnswer {
       com: shipment.com,
       nu: shipment.no,
       reason: last.state,
-      data: passed.reverse().map((step) => ({ ftime: warehouseTime(step.at), context: step.context })),
+      data: passed.reverse().map((step) => ({ ftime: warehouseTimeToSecond(step.at), context: step.context })),
     },
   }
 }

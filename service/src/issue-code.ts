@@ -4,11 +4,12 @@
  * (or `npx tsx service/src/issue-code.ts 13905321001`). Uses DATABASE_URL or DB_PATH, and LOGIN_CODE_TTL_MINUTES.
  */
 import { pathToFileURL } from 'node:url'
-import { ephemeralSecret, issueLoginCode, serverSecret } from './auth.js'
 import { findUserByPhone } from './db/accounts.js'
 import { openDatabase } from './db/index.js'
+import { issueLoginCode } from './db/login-codes.js'
 import { createSchema } from './db/schema.js'
 import type { DB } from './db/types.js'
+import { ephemeralSecret, serverSecret } from './secret.js'
 import { readSettings } from './settings.js'
 
 /**

@@ -30,10 +30,10 @@ function relaunchWithPool(): void {
 
 async function main(): Promise<void> {
   const [{ serverSecret }, { openDatabase }, { createSchema }, { isEmpty, seedDemo }, { pushKeys }, { buildServer }, { readSettings }] = await Promise.all([
-    import('./auth.js'),
+    import('./secret.js'),
     import('./db/index.js'),
     import('./db/schema.js'),
-    import('./db/seed.js'),
+    import('./demo/seed.js'),
     import('./push.js'),
     import('./server.js'),
     import('./settings.js'),

@@ -81,7 +81,7 @@ export interface Settings {
   loginMaxAttemptsPerIp: number
   loginCodeTtlMinutes: number
   feedbackMaxPerHour: number
-  /** empty = generated and kept beside the database (see serverSecret() in auth.ts) */
+  /** empty = generated and kept beside the database (see serverSecret() in secret.ts) */
   serverSecret: string
   corsOrigins: string[]
   cspSources: string[]

@@ -3,7 +3,7 @@
  * 1970; calendar days ("YYYY-MM-DD", the warehouse's own day) are text; weights are tons.
  *
  * Figures that follow from the containers (a bill's container count, bales and weight in stock,
- * its status) are not stored: db/goods.ts computes them from the containers and movements.
+ * its status) are not stored: db/bills.ts and db/containers.ts compute them from the containers and movements.
  */
 import type { ColumnType, Generated } from 'kysely'
 

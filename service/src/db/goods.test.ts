@@ -1,8 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { billsOf, clientFactsOf, containersOf, findBillNumbers, stockRows, type Viewer } from './goods.js'
 import { freshDatabase } from '../test/helpers.js'
+import { billsOf, findBillNumbers } from './bills.js'
+import { containersOf } from './containers.js'
+import { clientFactsOf, type Party } from './parties.js'
 import { createSchema } from './schema.js'
+import { stockRows } from './stock-rows.js'
 import type { DB } from './types.js'
+import type { GoodsViewer } from './viewer.js'
 
 const DAY = 86_400_000
 const NOW = Date.UTC(2026, 5, 15, 4) // noon in the warehouse
@@ -54,16 +58,19 @@ async function fixture(): Promise<{ db: DB; party: Record<string, { id: number; 
   return { db, party }
 }
 
+/** A viewer of the goods; the user's own id and company text play no part in what it sees. */
+const viewer = (staff: boolean, party?: Party): GoodsViewer => ({ staff, userId: 0, companyId: party?.id ?? null, companyName: party?.name ?? '', party })
+
 describe('goods queries', () => {
   let db: DB
   let party: Awaited<ReturnType<typeof fixture>>['party']
-  const as = (name: string): Viewer => ({ staff: false, party: party[name] })
+  const as = (name: string): GoodsViewer => viewer(false, party[name])
   beforeAll(async () => {
     ;({ db, party } = await fixture())
   })
 
   it('derive each bill status and its figures from the containers', async () => {
-    const bills = await billsOf(db, { staff: true })
+    const bills = await billsOf(db, viewer(true))
     const byNo = Object.fromEntries(bills.map((b) => [b.billNo, b]))
     expect(
       BILLS.map(([billNo]) => {
@@ -90,10 +97,10 @@ describe('goods queries', () => {
   })
 
   it('show a customer without a company nothing, and staff everything', async () => {
-    expect(await billsOf(db, { staff: false })).toEqual([])
-    expect(await containersOf(db, { staff: false })).toEqual([])
-    expect(await findBillNumbers(db, { staff: false }, '000')).toEqual([])
-    expect(await billsOf(db, { staff: true })).toHaveLength(BILLS.length)
+    expect(await billsOf(db, viewer(false))).toEqual([])
+    expect(await containersOf(db, viewer(false))).toEqual([])
+    expect(await findBillNumbers(db, viewer(false), '000')).toEqual([])
+    expect(await billsOf(db, viewer(true))).toHaveLength(BILLS.length)
   })
 
   it.each([
@@ -119,12 +126,12 @@ describe('goods queries', () => {
   })
 
   it('takes a typed "_" in a search literally', async () => {
-    expect(await findBillNumbers(db, { staff: true }, 'A_0')).toEqual(['AAAA_0000000007'])
-    expect((await billsOf(db, { staff: true }, { billNo: '_' })).map((b) => b.billNo)).toEqual(['AAAA_0000000007'])
+    expect(await findBillNumbers(db, viewer(true), 'A_0')).toEqual(['AAAA_0000000007'])
+    expect((await billsOf(db, viewer(true), { billNo: '_' })).map((b) => b.billNo)).toEqual(['AAAA_0000000007'])
   })
 
   it('pages bills newest arrival first', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => billsOf(db, { staff: true }, { page: { page, size: 3 } })))
+    const pages = await Promise.all([1, 2, 3].map((page) => billsOf(db, viewer(true), { page: { page, size: 3 } })))
     expect(pages.map((p) => p.map((b) => b.billNo.slice(-1)))).toEqual([['7', '6', '5'], ['4', '3', '2'], ['1']])
   })
 

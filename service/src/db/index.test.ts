@@ -8,7 +8,7 @@ import { freshDatabase } from '../test/helpers.js'
 import { isPostgres } from './columns.js'
 import { isDatabaseUrl, openDatabase } from './index.js'
 import { createSchema } from './schema.js'
-import { seedDemo } from './seed.js'
+import { seedDemo } from '../demo/seed.js'
 import { containsText } from './text.js'
 import type { DB } from './types.js'
 

@@ -4,10 +4,10 @@
  */
 import type { ExpressionBuilder } from 'kysely'
 import { INSPECTION_KIND } from './client-requests-types.js'
-import { visibleBills, warehouseTime, type Viewer } from './goods.js'
+import { warehouseTimeToSecond } from '../clock.js'
 import { paged, type Page } from './paging.js'
 import { dayRange } from './requests.js'
-import { visibleTo, type Scope } from './scope.js'
+import { visibleBills, visibleTo, type GoodsViewer, type Viewer } from './viewer.js'
 import type { Database, DB } from './types.js'
 
 export const INSPECTION_STATUS = { pending: 0, handled: 2 } as const
@@ -36,8 +36,8 @@ export interface InspectionFilter {
   status?: number
 }
 
-function visibleInspections(db: DB, scope: Scope, filter: InspectionFilter) {
-  let qb = db.selectFrom('inspections as i').where((eb) => visibleTo(eb, scope, { companyId: 'i.company_id' }))
+function visibleInspections(db: DB, viewer: Viewer, filter: InspectionFilter) {
+  let qb = db.selectFrom('inspections as i').where((eb) => visibleTo(eb, viewer, { companyId: 'i.company_id' }))
   if (filter.day !== undefined) {
     const { from, to } = dayRange(filter.day)
     qb = qb.where('i.created_at', '>=', from).where('i.created_at', '<', to)
@@ -49,10 +49,10 @@ function visibleInspections(db: DB, scope: Scope, filter: InspectionFilter) {
 const photoCount = (eb: ExpressionBuilder<Database & { i: Database['inspections'] }, 'i'>) =>
   eb.selectFrom('goods_photos as p').whereRef('p.bill_id', '=', 'i.bill_id').select((e) => e.fn.countAll<number>().as('n'))
 
-/** One page of the requests `scope` may see, newest first. */
-export async function listInspections(db: DB, scope: Scope, filter: InspectionFilter, page: Page): Promise<InspectionRow[]> {
+/** One page of the requests `viewer` may see, newest first. */
+export async function listInspections(db: DB, viewer: Viewer, filter: InspectionFilter, page: Page): Promise<InspectionRow[]> {
   const rows = await paged(
-    visibleInspections(db, scope, filter)
+    visibleInspections(db, viewer, filter)
       .innerJoin('companies as co', 'co.id', 'i.company_id')
       .leftJoin('bills as b', 'b.id', 'i.bill_id')
       .leftJoin('companies as s', 's.id', 'b.shipper_id')
@@ -74,7 +74,7 @@ export async function listInspections(db: DB, scope: Scope, filter: InspectionFi
   ).execute()
   return rows.map((r) => ({
     id: r.id,
-    startTime: warehouseTime(Number(r.created_at)),
+    startTime: warehouseTimeToSecond(Number(r.created_at)),
     text: r.text,
     status: r.status,
     kind: r.kind,
@@ -86,16 +86,16 @@ export async function listInspections(db: DB, scope: Scope, filter: InspectionFi
   }))
 }
 
-/** Requests of `status` that `scope` may see made at or after each instant of `since`. */
+/** Requests of `status` that `viewer` may see made at or after each instant of `since`. */
 export async function countInspections<K extends string>(
   db: DB,
-  scope: Scope,
+  viewer: Viewer,
   status: number,
   since: Record<K, number>,
 ): Promise<Record<K, number>> {
   const entries = await Promise.all(
     (Object.entries(since) as Array<[K, number]>).map(async ([key, from]) => {
-      const row = await visibleInspections(db, scope, { status })
+      const row = await visibleInspections(db, viewer, { status })
         .where('i.created_at', '>=', from)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
@@ -149,7 +149,7 @@ export async function handleInspection(db: DB, id: number, by: number, at: numbe
 }
 
 /** Bill numbers are four letters and digits ("BHLU6315449891"); the first such one of the viewer's written in `text`. */
-export async function billNamedIn(db: DB, viewer: Viewer, text: string): Promise<number | null> {
+export async function billNamedIn(db: DB, viewer: GoodsViewer, text: string): Promise<number | null> {
   const candidates = [...new Set(text.toUpperCase().match(/[A-Z]{4}\d{6,12}/g) ?? [])].slice(0, 10)
   if (candidates.length === 0) return null
   const qb = visibleBills(db.selectFrom('bills as b'), viewer)

@@ -13,14 +13,14 @@ import { listLogistics, listShuttles } from './logistics.js'
 import { latestNotice } from './notices.js'
 import { saleRows } from './sales.js'
 import { listSamples, shipmentOf } from './samples.js'
-import type { Scope } from './scope.js'
 import { createSchema } from './schema.js'
-import { stockTakes } from './stock.js'
+import { stockTakes } from './stock-takes.js'
 import type { Database, DB } from './types.js'
+import type { Viewer } from './viewer.js'
 
 const page = { page: 1, size: 10 }
-const staff: Scope = { all: true }
-const customer: Scope = { all: false, clientId: 7, companyId: 3, companyName: '某公司' }
+const staff: Viewer = { staff: true, userId: 1, companyId: null, companyName: '' }
+const customer: Viewer = { staff: false, userId: 7, companyId: 3, companyName: '某公司' }
 
 const reads: Array<[string, (db: DB) => Promise<unknown>]> = [
   ['news', (db) => listArticles(db, 'news', page)],

@@ -1,7 +1,7 @@
 /** Transport of containers into (type 0) and out of (type 1) the warehouse, and visitor pick-ups. */
-import { warehouseTime } from './goods.js'
+import { warehouseTimeToSecond } from '../clock.js'
 import { paged, type Page } from './paging.js'
-import { visibleTo, type Scope } from './scope.js'
+import { visibleTo, type Viewer } from './viewer.js'
 import type { DB } from './types.js'
 
 export const LOGISTICS_TYPE = { inbound: 0, outbound: 1 } as const
@@ -18,11 +18,11 @@ export interface LogisticsRow {
   clientName: string
 }
 
-export async function listLogistics(db: DB, scope: Scope, filter: { day?: string; type?: number }, page: Page): Promise<LogisticsRow[]> {
+export async function listLogistics(db: DB, viewer: Viewer, filter: { day?: string; type?: number }, page: Page): Promise<LogisticsRow[]> {
   let qb = db
     .selectFrom('logistics_requests as l')
     .innerJoin('companies as co', 'co.id', 'l.company_id')
-    .where((eb) => visibleTo(eb, scope, { companyId: 'l.company_id' }))
+    .where((eb) => visibleTo(eb, viewer, { companyId: 'l.company_id' }))
   if (filter.day !== undefined) qb = qb.where('l.transport_on', '=', filter.day)
   if (filter.type !== undefined) qb = qb.where('l.type', '=', filter.type)
   const rows = await paged(
@@ -35,7 +35,7 @@ export async function listLogistics(db: DB, scope: Scope, filter: { day?: string
   return rows.map((r) => ({
     id: r.id,
     clientLogisticsType: r.type,
-    clientLogisticsTimeString: warehouseTime(Number(r.created_at)),
+    clientLogisticsTimeString: warehouseTimeToSecond(Number(r.created_at)),
     clientLogisticsPlace: r.place,
     clientLogisticsDateString: r.transport_on,
     clientLogisticsNum: r.containers,
@@ -97,12 +97,12 @@ export interface ShuttleRow {
   clientName: string
 }
 
-export async function listShuttles(db: DB, scope: Scope, page: Page): Promise<ShuttleRow[]> {
+export async function listShuttles(db: DB, viewer: Viewer, page: Page): Promise<ShuttleRow[]> {
   const rows = await paged(
     db
       .selectFrom('shuttles as t')
       .innerJoin('companies as co', 'co.id', 't.company_id')
-      .where((eb) => visibleTo(eb, scope, { companyId: 't.company_id' }))
+      .where((eb) => visibleTo(eb, viewer, { companyId: 't.company_id' }))
       .selectAll('t')
       .select('co.name as company')
       .orderBy('t.created_at', 'desc')
@@ -120,7 +120,7 @@ export async function listShuttles(db: DB, scope: Scope, page: Page): Promise<Sh
     clientShuttleGoal: r.goal,
     clientShuttleRemark: r.remark,
     clientShuttlePay: r.payer,
-    clientShuttleTimeString: warehouseTime(Number(r.created_at)),
+    clientShuttleTimeString: warehouseTimeToSecond(Number(r.created_at)),
     clientName: r.company,
   }))
 }

@@ -1,5 +1,5 @@
 /** Photos of the goods of a bill, as far as the viewer may see that bill. */
-import { visibleBills, type Viewer } from './goods.js'
+import { visibleBills, type GoodsViewer } from './viewer.js'
 import type { DB } from './types.js'
 
 export interface VisibleBill {
@@ -8,7 +8,7 @@ export interface VisibleBill {
 }
 
 /** The bill with this number or id, when the viewer may see it. */
-export async function visibleBill(db: DB, viewer: Viewer, where: { id: number } | { billNo: string }): Promise<VisibleBill | undefined> {
+export async function visibleBill(db: DB, viewer: GoodsViewer, where: { id: number } | { billNo: string }): Promise<VisibleBill | undefined> {
   const qb = visibleBills(db.selectFrom('bills as b'), viewer)
   if (!qb) return undefined
   const q = 'id' in where ? qb.where('b.id', '=', where.id) : qb.where('b.bill_no', '=', where.billNo)
@@ -16,7 +16,7 @@ export async function visibleBill(db: DB, viewer: Viewer, where: { id: number } 
 }
 
 /** Ids of the photos of a bill in display order; undefined when the viewer may not see the bill. */
-export async function photosOfBill(db: DB, viewer: Viewer, billId: number): Promise<number[] | undefined> {
+export async function photosOfBill(db: DB, viewer: GoodsViewer, billId: number): Promise<number[] | undefined> {
   const bill = await visibleBill(db, viewer, { id: billId })
   if (!bill) return undefined
   const rows = await db.selectFrom('goods_photos').select('id').where('bill_id', '=', bill.id).orderBy('seq').execute()

@@ -2,7 +2,7 @@
  * What the customers' service requests share: the day filter of their lists, the checks of the
  * calendar days they carry, and the "this year / month / week" boundaries of the viewing counts.
  */
-import { addDays, dayStart, warehouseDay } from './goods.js'
+import { addDays, dayStart, monthStart, warehouseDay, weekStart, yearStart } from '../clock.js'
 
 /** True for a real calendar day written "YYYY-MM-DD" ("2026-02-30" is not one). */
 export function isCalendarDay(text: string): boolean {
@@ -19,13 +19,7 @@ export function dayRange(day: string): { from: number; to: number } {
 /** Where this warehouse year, month and week (from Monday) began, as instants. */
 export function periodStarts(now: number): { year: number; month: number; week: number } {
   const today = warehouseDay(now)
-  // getUTCDay of the day's own date counts from Sunday; shifted so that Monday is 0.
-  const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7
-  return {
-    year: dayStart(`${today.slice(0, 4)}-01-01`),
-    month: dayStart(`${today.slice(0, 7)}-01`),
-    week: dayStart(addDays(today, -weekday)),
-  }
+  return { year: yearStart(now), month: dayStart(monthStart(today)), week: dayStart(weekStart(today)) }
 }
 
 /** The company a new request is written for: the session's, never an id the phone sends. */

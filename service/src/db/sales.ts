@@ -5,10 +5,13 @@
  * moment the lot is read.
  */
 import { sql, type ExpressionBuilder } from 'kysely'
-import { findBillNumbers, tons, visibleBills, warehouseTime, type Viewer } from './goods.js'
+import { warehouseTimeToSecond } from '../clock.js'
+import { findBillNumbers } from './bills.js'
+import { tons } from './containers.js'
 import { paged, type Page } from './paging.js'
 import { containsText } from './text.js'
 import type { Database, DB } from './types.js'
+import { visibleBills, type GoodsViewer } from './viewer.js'
 
 /** A lot as the sales screens get it. */
 export interface SaleRecord {
@@ -123,7 +126,7 @@ export async function saleRows(db: DB, filter: SaleFilter, page: Page): Promise<
     micro: r.micro,
     linkName: r.link_name,
     linkPhone: r.link_phone,
-    startTime: warehouseTime(Number(r.started_at)),
+    startTime: warehouseTimeToSecond(Number(r.started_at)),
     priceType: r.price_type,
     price: r.price,
     priceMonth: r.price_month,
@@ -135,7 +138,7 @@ export async function saleRows(db: DB, filter: SaleFilter, page: Page): Promise<
  * The bill of the viewer's own company with this number (letters in either case), or undefined.
  * Only customers hold bills of their own: staff hold none.
  */
-export async function heldBill(db: DB, viewer: Viewer, billNo: string): Promise<{ id: number; billNo: string } | undefined> {
+export async function heldBill(db: DB, viewer: GoodsViewer, billNo: string): Promise<{ id: number; billNo: string } | undefined> {
   const wanted = billNo.trim().toUpperCase()
   const qb = viewer.staff || !wanted ? undefined : visibleBills(db.selectFrom('bills as b'), viewer)
   if (!qb) return undefined
@@ -147,7 +150,7 @@ export async function heldBill(db: DB, viewer: Viewer, billNo: string): Promise<
 }
 
 /** Bill numbers of the viewer's own company for the publishing form; none for staff. */
-export async function ownBillNumbers(db: DB, viewer: Viewer, text: string): Promise<string[]> {
+export async function ownBillNumbers(db: DB, viewer: GoodsViewer, text: string): Promise<string[]> {
   if (viewer.staff) return []
   return findBillNumbers(db, viewer, text)
 }

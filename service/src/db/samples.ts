@@ -1,8 +1,8 @@
 /** Samples drawn for customers and sent by courier: the list, a new request, its handling by staff. */
-import { warehouseTime } from './goods.js'
+import { warehouseTimeToSecond } from '../clock.js'
 import { paged, type Page } from './paging.js'
 import { dayRange } from './requests.js'
-import { visibleTo, type Scope } from './scope.js'
+import { visibleTo, type Viewer } from './viewer.js'
 import type { DB } from './types.js'
 import type { HandleResult } from './inspections.js'
 
@@ -20,13 +20,13 @@ export interface SampleRow {
   clientName: string
 }
 
-function visibleSamples(db: DB, scope: Scope) {
-  return db.selectFrom('samples as s').where((eb) => visibleTo(eb, scope, { companyId: 's.company_id' }))
+function visibleSamples(db: DB, viewer: Viewer) {
+  return db.selectFrom('samples as s').where((eb) => visibleTo(eb, viewer, { companyId: 's.company_id' }))
 }
 
-/** One page of the samples `scope` may see, newest first; `day` keeps those asked for on that warehouse day. */
-export async function listSamples(db: DB, scope: Scope, day: string | undefined, page: Page): Promise<SampleRow[]> {
-  let qb = visibleSamples(db, scope)
+/** One page of the samples `viewer` may see, newest first; `day` keeps those asked for on that warehouse day. */
+export async function listSamples(db: DB, viewer: Viewer, day: string | undefined, page: Page): Promise<SampleRow[]> {
+  let qb = visibleSamples(db, viewer)
   if (day !== undefined) {
     const { from, to } = dayRange(day)
     qb = qb.where('s.created_at', '>=', from).where('s.created_at', '<', to)
@@ -41,7 +41,7 @@ export async function listSamples(db: DB, scope: Scope, day: string | undefined,
   ).execute()
   return rows.map((r) => ({
     id: r.id,
-    startTime: warehouseTime(Number(r.created_at)),
+    startTime: warehouseTimeToSecond(Number(r.created_at)),
     text: r.text,
     status: r.receiver_pays,
     courierNo: r.courier_no === '' ? null : r.courier_no,
@@ -86,9 +86,9 @@ export interface Shipment {
   sentAt: number
 }
 
-/** The parcel with this courier number among the samples `scope` may see. */
-export async function shipmentOf(db: DB, scope: Scope, courierNo: string): Promise<Shipment | undefined> {
-  const row = await visibleSamples(db, scope)
+/** The parcel with this courier number among the samples `viewer` may see. */
+export async function shipmentOf(db: DB, viewer: Viewer, courierNo: string): Promise<Shipment | undefined> {
+  const row = await visibleSamples(db, viewer)
     .where('s.courier_no', '=', courierNo)
     .select(['s.courier_com', 's.courier_no', 's.handled_at', 's.created_at'])
     .orderBy('s.id', 'desc')

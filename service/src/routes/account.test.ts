@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { sha256 } from '../auth.js'
+import { sha256 } from '../db/sessions.js'
 import { issueCodeForPhone } from '../issue-code.js'
 import { PASSWORD, startService, type TestService } from '../test/helpers.js'
 

@@ -1,7 +1,7 @@
 /** What every family of routes is given by buildServer. */
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import type { FastifyRequest } from 'fastify'
-import type { AttemptLimiter } from '../auth.js'
+import type { AttemptLimiter } from '../db/login-attempts.js'
 import type { DB } from '../db/types.js'
 import type { PushSender } from '../push.js'
 import type { Settings } from '../settings.js'

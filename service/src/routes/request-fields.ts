@@ -2,7 +2,7 @@
  * What the request routes share in checking their fields: the failure texts, the text checks, the
  * day filter of the lists, and the staff test.
  */
-import { isStaff as staffGuard } from '../auth.js'
+import { isStaff as staffGuard } from '../db/roles.js'
 import { isCalendarDay } from '../db/requests.js'
 import type { User } from '../db/types.js'
 

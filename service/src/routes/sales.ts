@@ -9,8 +9,8 @@
  */
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { isStaff } from '../auth.js'
-import { viewerOf } from '../db/goods.js'
+import { isStaff } from '../db/roles.js'
+import { viewerOf } from '../db/viewer.js'
 import { pageOf, pageParams } from '../db/paging.js'
 import { addSale, changeSaleContact, heldBill, ownBillNumbers, saleRows, withdrawSale, type SaleFilter, type SaleRefusal } from '../db/sales.js'
 import type { User } from '../db/types.js'

@@ -1,7 +1,8 @@
 /** Notice, news and feedback: "special/selectNotice", "special/addNotice", "special/selectNews", "special/addIdea". */
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { isStaff, tooManyAttempts } from '../auth.js'
+import { tooManyAttempts } from '../db/login-attempts.js'
+import { isStaff } from '../db/roles.js'
 import { addIdea, addNotice, latestNotice } from '../db/notices.js'
 import { pageOf, pageParams } from '../db/paging.js'
 import { codeFail, codeOk } from '../envelope.js'

@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { billsOf, viewerOf, type BillFigures } from '../db/goods.js'
+import { billsOf, type BillFigures } from '../db/bills.js'
+import { viewerOf } from '../db/viewer.js'
 import { startService, type TestService } from '../test/helpers.js'
 
 type Row = Record<string, unknown>

@@ -1,30 +1,20 @@
 /**
  * Stock paths: the stock overview and its tabs, the bill list, bill search and bill detail,
  * bill-number suggestions, stock-take requests, the day's statistics, the depot search and the
- * bill certificates. Whose goods a request sees comes from the session (db/stock.ts); names and
+ * bill certificates. Whose goods a request sees comes from the session (db/viewer.ts); names and
  * ids in the query only narrow within that.
  */
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { decodePicture, findCertificate, imageKind, storeCertificate } from '../db/certificates.js'
-import { findBillNumbers, stockRows, viewerOf, type BillFigures, type StockScope } from '../db/goods.js'
+import { billPage, findBillNumbers, visibleBill, type BillFigures } from '../db/bills.js'
+import { billContainers, type StockScope } from '../db/containers.js'
+import { depotContainers, depotsWithStock, depotTotals, isDepotSort, storesWithStock } from '../db/depots.js'
 import { beganParams, pageOf, pageParams, type Page } from '../db/paging.js'
-import {
-  addStockTake,
-  billContainers,
-  billPage,
-  depotContainers,
-  depotsWithStock,
-  depotTotals,
-  inboundRows,
-  inboundStatistics,
-  isDepotSort,
-  outboundRows,
-  outboundStatistics,
-  stockTakes,
-  storesWithStock,
-  visibleBill,
-} from '../db/stock.js'
+import { inboundStatistics, outboundStatistics } from '../db/statistics.js'
+import { inboundRows, outboundRows, stockRows } from '../db/stock-rows.js'
+import { addStockTake, stockTakes } from '../db/stock-takes.js'
+import { viewerOf } from '../db/viewer.js'
 import { codeFail, codeOk, statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { userRoute } from './route.js'

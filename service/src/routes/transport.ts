@@ -5,12 +5,11 @@
  */
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { viewerOf } from '../db/goods.js'
 import { addLogistics, addShuttle, listLogistics, listShuttles, LOGISTICS_TYPE, storageAreas } from '../db/logistics.js'
 import { beganParams, pageOf } from '../db/paging.js'
 import { visibleBill } from '../db/photos.js'
 import { authorCompany, isCalendarDay } from '../db/requests.js'
-import { scopeOf } from '../db/scope.js'
+import { scopeOf, viewerOf } from '../db/viewer.js'
 import { statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { REMARK_MAX } from './inspections.js'

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/helpers.js'
 import { paged, pageOf, type Page } from './paging.js'
 import { createSchema } from './schema.js'
-import { clientOf, scopeOf, visibleTo, type Scope } from './scope.js'
 import type { DB, User } from './types.js'
+import { clientOf, scopeOf, visibleTo, type Viewer } from './viewer.js'
 
 const user = (id: number, client_type: number, company_id: number | null = null): User => ({
   id,
@@ -20,18 +20,18 @@ const user = (id: number, client_type: number, company_id: number | null = null)
   created_at: 0,
 })
 
-describe('scope of a user', () => {
+describe('viewer of a user', () => {
   it.each([
-    [user(7, 0, 3), { all: false, clientId: 7, companyId: 3, companyName: '公司7' }],
-    [user(8, 0), { all: false, clientId: 8, companyId: null, companyName: '公司8' }],
+    [user(7, 0, 3), { staff: false, userId: 7, companyId: 3, companyName: '公司7' }],
+    [user(8, 0), { staff: false, userId: 8, companyId: null, companyName: '公司8' }],
     // A visitor's kind (1) or an unknown one never widens the scope.
-    [user(9, 1), { all: false, clientId: 9, companyId: null, companyName: '公司9' }],
-    [user(10, 4), { all: false, clientId: 10, companyId: null, companyName: '公司10' }],
-    [user(2, 2), { all: true }],
-    [user(3, 3), { all: true }],
-    [user(99, 99), { all: true }],
-  ])('user %# sees %j', (who, scope) => {
-    expect(scopeOf(who)).toEqual(scope)
+    [user(9, 1), { staff: false, userId: 9, companyId: null, companyName: '公司9' }],
+    [user(10, 4), { staff: false, userId: 10, companyId: null, companyName: '公司10' }],
+    [user(2, 2), { staff: true, userId: 2, companyId: null, companyName: '公司2' }],
+    [user(3, 3), { staff: true, userId: 3, companyId: null, companyName: '公司3' }],
+    [user(99, 99), { staff: true, userId: 99, companyId: null, companyName: '公司99' }],
+  ])('user %# sees %j', (who, viewer) => {
+    expect(scopeOf(who)).toEqual(viewer)
   })
 
   it.each([
@@ -44,7 +44,7 @@ describe('scope of a user', () => {
   })
 })
 
-describe('rows a scope may see', () => {
+describe('rows a viewer may see', () => {
   let db: DB
   let ids: number[]
   beforeAll(async () => {
@@ -63,27 +63,27 @@ describe('rows a scope may see', () => {
   })
   afterAll(() => db.destroy())
 
-  const people = async (scope: Scope, owner: 'clientId' | 'companyName') =>
+  const people = async (viewer: Viewer, owner: 'clientId' | 'companyName') =>
     (
       await db
         .selectFrom('contacts')
         .innerJoin('users', 'users.id', 'contacts.client_id')
         .select('person')
-        .where((eb) => visibleTo(eb, scope, owner === 'clientId' ? { clientId: 'contacts.client_id' } : { companyName: 'users.company_name' }))
+        .where((eb) => visibleTo(eb, viewer, owner === 'clientId' ? { clientId: 'contacts.client_id' } : { companyName: 'users.company_name' }))
         .orderBy('contacts.id')
         .execute()
     ).map((r) => r.person)
 
   it.each(['clientId', 'companyName'] as const)('by %s: a customer sees their own, staff everyone', async (owner) => {
-    expect(await people({ all: false, clientId: ids[1], companyId: null, companyName: '公司b' }, owner)).toEqual(['b的人'])
-    expect(await people({ all: true }, owner)).toEqual(['a的人', 'b的人'])
+    expect(await people({ staff: false, userId: ids[1], companyId: null, companyName: '公司b' }, owner)).toEqual(['b的人'])
+    expect(await people({ staff: true, userId: ids[0], companyId: null, companyName: '公司a' }, owner)).toEqual(['a的人', 'b的人'])
   })
 
   it('gives a customer without a company no rows owned by company id', async () => {
     const rows = await db
       .selectFrom('users')
       .select('username')
-      .where((eb) => visibleTo(eb, { all: false, clientId: ids[0], companyId: null, companyName: '' }, { companyId: 'users.company_id' }))
+      .where((eb) => visibleTo(eb, { staff: false, userId: ids[0], companyId: null, companyName: '' }, { companyId: 'users.company_id' }))
       .execute()
     expect(rows).toEqual([])
   })

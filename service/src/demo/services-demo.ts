@@ -5,17 +5,14 @@
  * photos of most bills (some goods have none). Fixed seed, times relative to the seeding time,
  * more than a page of each kind for each customer.
  */
-import { INSPECTION_KIND } from './client-requests-types.js'
-import { addDays, dayStart, visibleBills, warehouseDay, type Viewer } from './goods.js'
-import { prng } from './seed.js'
-import type { DB } from './types.js'
+import { addDays, dayStart, warehouseDay } from '../clock.js'
+import { INSPECTION_KIND } from '../db/client-requests-types.js'
+import type { DB } from '../db/types.js'
+import { visibleBills, type GoodsViewer } from '../db/viewer.js'
+import { int, pick, prng, type Rng } from './prng.js'
 
 const SERVICES_SEED = 20261103
 const HOUR = 3_600_000
-
-type Rng = () => number
-const int = (rng: Rng, min: number, max: number) => min + Math.floor(rng() * (max - min + 1))
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]
 
 const VISITORS: ReadonlyArray<[string, string]> = [
   ['王建国', '13905321001'], ['刘芳', '13905321017'], ['孙晓东', '13905321054'], ['李海燕', '13905321002'],
@@ -52,10 +49,10 @@ interface Customer {
 
 async function customerOf(db: DB, userId: number | undefined): Promise<Customer | undefined> {
   if (userId === undefined) return undefined
-  const user = await db.selectFrom('users').select(['id', 'company_id', 'client_type']).where('id', '=', userId).executeTakeFirst()
+  const user = await db.selectFrom('users').select(['id', 'company_id', 'company_name', 'client_type']).where('id', '=', userId).executeTakeFirst()
   if (!user || user.company_id === null) return undefined
   const party = await db.selectFrom('companies').select(['id', 'name', 'kind']).where('id', '=', user.company_id).executeTakeFirstOrThrow()
-  const viewer: Viewer = { staff: false, party }
+  const viewer: GoodsViewer = { staff: false, userId: user.id, companyId: user.company_id, companyName: user.company_name, party }
   const qb = visibleBills(db.selectFrom('bills as b'), viewer)
   const bills = qb ? await qb.select(['b.id', 'b.bill_no']).orderBy('b.id').execute() : []
   return { userId: user.id, companyId: user.company_id, bills }

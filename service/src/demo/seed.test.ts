@@ -11,9 +11,9 @@ import {
 } from '../calc/premium.js'
 import { readSettings } from '../settings.js'
 import { freshDatabase } from '../test/helpers.js'
-import { createSchema } from './schema.js'
+import { createSchema } from '../db/schema.js'
+import { DELIVERY_WAREHOUSES, REGIONS } from '../db/warehouses.js'
 import { DEMO_ACCOUNTS, isEmpty, seedDemo } from './seed.js'
-import { DELIVERY_WAREHOUSES, REGIONS } from './warehouses.js'
 
 const calc = readSettings({}).calc
 

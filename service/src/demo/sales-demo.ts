@@ -4,9 +4,9 @@
  * depot among them. The quality figures follow the bill's containers; the lots were published
  * over the three weeks before the seeding time.
  */
-import { prng } from './seed.js'
-import { COMPANY_KIND } from './goods-types.js'
-import type { DB } from './types.js'
+import { COMPANY_KIND } from '../db/goods-types.js'
+import type { DB } from '../db/types.js'
+import { prng } from './prng.js'
 
 const SALES_SEED = 20261101
 const HOUR = 3_600_000

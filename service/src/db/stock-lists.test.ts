@@ -2,28 +2,18 @@ import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../settings.js'
 import { freshDatabase } from '../test/helpers.js'
-import { viewerOf, type Viewer } from './goods.js'
+import { seedDemo } from '../demo/seed.js'
+import { billPageQuery } from './bills.js'
+import { depotContainersQuery } from './depots.js'
 import { createSchema } from './schema.js'
-import { seedDemo } from './seed.js'
-import { billPageQuery, depotContainersQuery, weekStart } from './stock.js'
 import type { DB } from './types.js'
-
-describe('weekStart', () => {
-  it.each([
-    ['2026-12-21', '2026-12-21'],
-    ['2026-12-23', '2026-12-21'],
-    ['2026-12-27', '2026-12-21'],
-    ['2027-01-01', '2026-12-28'],
-  ])('the week of %s starts on Monday %s', (day, monday) => {
-    expect(weekStart(day)).toBe(monday)
-  })
-})
+import { viewerOf, type GoodsViewer } from './viewer.js'
 
 // Query plans are read the SQLite way; PostgreSQL plans small test tables by other rules.
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the paged stock lists at 100,000 containers', () => {
   const NOW = Date.UTC(2026, 11, 22, 9)
   let db: DB
-  const viewers: Record<string, Viewer> = {}
+  const viewers: Record<string, GoodsViewer> = {}
   beforeAll(async () => {
     db = await freshDatabase()
     await createSchema(db)

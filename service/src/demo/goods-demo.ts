@@ -7,20 +7,17 @@
  * Every bill is written in one of the five states (not yet in stock, coming in, all in stock,
  * going out, all gone out) through its containers' movements; the state itself is not stored.
  */
-import { COMPANY_KIND } from './goods-types.js'
-import { addDays, dayStart, warehouseDay } from './goods.js'
-import { prng } from './seed.js'
-import type { DB } from './types.js'
+import { addDays, dayStart, warehouseDay } from '../clock.js'
+import { COMPANY_KIND } from '../db/goods-types.js'
+import type { DB } from '../db/types.js'
+import { int, pick, prng, type Rng } from './prng.js'
 
 const GOODS_SEED = 20260917
 
-type Rng = () => number
-const int = (rng: Rng, min: number, max: number) => min + Math.floor(rng() * (max - min + 1))
 const between = (rng: Rng, min: number, max: number, decimals: number) => {
   const f = 10 ** decimals
   return Math.round((min + rng() * (max - min)) * f) / f
 }
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]
 const round3 = (n: number) => Math.round(n * 1000) / 1000
 
 export const WAREHOUSE_COMPANY = '青岛岚川保税仓库'

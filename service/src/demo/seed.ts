@@ -4,7 +4,6 @@
  * warehouse (goods-demo.ts). Generated from a fixed seed, so every fresh database holds the same
  * data; written only into an empty database.
  */
-import { hashPassword } from '../auth.js'
 import { conditionedWeight, round } from '../calc/cotton.js'
 import {
   COLOR_FIELDS,
@@ -20,32 +19,20 @@ import {
   type PremiumIndex,
   type QualityRecord,
 } from '../calc/premium.js'
+import type { DB, NewUser } from '../db/types.js'
+import { DELIVERY_WAREHOUSES, PROVINCE_REGION, REGIONS, type Province, type Region } from '../db/warehouses.js'
+import { hashPassword } from '../passwords.js'
 import type { CalcSettings } from '../settings.js'
 import { DEMO_NEWS, DEMO_PUBLICITY } from './articles-demo.js'
 import { seedGoods } from './goods-demo.js'
+import { pick, prng, type Rng } from './prng.js'
 import { seedSales } from './sales-demo.js'
 import { seedClientServices } from './services-demo.js'
-import type { DB, NewUser } from './types.js'
-import { DELIVERY_WAREHOUSES, PROVINCE_REGION, REGIONS, type Province, type Region } from './warehouses.js'
 
 const SEED = 20261223
 export const DEMO_BATCH_COUNT = 24
 
-/** Small deterministic PRNG (mulberry32). */
-export function prng(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-type Rng = () => number
 const between = (rng: Rng, min: number, max: number, decimals: number) => round(min + rng() * (max - min), decimals)
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]
 
 export interface DemoAccount {
   username: string

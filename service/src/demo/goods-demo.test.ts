@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../settings.js'
-import { addDays, billsOf, containersOf, dayStart, findBillNumbers, inboundsOn, outboundsOn, viewerOf, warehouseDay, type Viewer } from './goods.js'
-import { containerCheckDigit, DEMO_ORIGINS } from './goods-demo.js'
+import { addDays, dayStart, warehouseDay } from '../clock.js'
+import { billsOf, findBillNumbers } from '../db/bills.js'
+import { containersOf } from '../db/containers.js'
+import { inboundsOn, outboundsOn } from '../db/movements.js'
+import { createSchema } from '../db/schema.js'
+import type { DB } from '../db/types.js'
+import { viewerOf, type GoodsViewer } from '../db/viewer.js'
 import { freshDatabase } from '../test/helpers.js'
-import { createSchema } from './schema.js'
+import { containerCheckDigit, DEMO_ORIGINS } from './goods-demo.js'
 import { seedDemo } from './seed.js'
-import type { DB } from './types.js'
 
 const calc = readSettings({}).calc
 // 01:30 on the 23rd in the warehouse (UTC+8), still the 22nd in UTC: "today" is the warehouse's day.
@@ -28,7 +32,7 @@ async function dump(db: DB) {
   return tables
 }
 
-async function viewer(db: DB, username: string): Promise<Viewer> {
+async function viewer(db: DB, username: string): Promise<GoodsViewer> {
   return viewerOf(db, await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirstOrThrow())
 }
 
@@ -184,7 +188,7 @@ describe('load-test goods', () => {
     const db = await seeded(3007)
     const row = await db.selectFrom('containers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(row.n)).toBe(3007)
-    const bills = await billsOf(db, { staff: true })
+    const bills = await billsOf(db, await viewer(db, 'admin'))
     expect(Math.min(...bills.map((b) => b.sumContas))).toBeGreaterThanOrEqual(5)
     expect(Math.max(...bills.map((b) => b.sumContas))).toBeLessThanOrEqual(15)
   })

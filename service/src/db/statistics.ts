@@ -1,0 +1,86 @@
+/** The day's statistics of the whole warehouse: arrivals and trucks of today, the week and the month. */
+import { monthStart, warehouseDay, warehouseTimeToMinute, weekStart } from '../clock.js'
+import { tons } from './containers.js'
+import { inboundsOn, movementTotals, outboundsOn } from './movements.js'
+import type { DB } from './types.js'
+
+/**
+ * Movements the statistics list at most; the counts always cover all of them. A busy day of a
+ * large warehouse would otherwise send the phone several thousand rows it cannot show.
+ */
+export const STATISTICS_LIST_MAX = 300
+
+export interface InboundStatistics {
+  billNoNum: number
+  recordNum: number
+  overRecord: number
+  billNoWeekNum: number
+  recordWeekNum: number
+  billNoMouthNum: number
+  recordMouthNum: number
+  lanchuanRecord: Array<{ billNo: string; containerNo: string; depotName: string; inTime: string; packages: number; weight: number }>
+}
+
+/** The warehouse's arrivals: today's planned and received containers, and the receipts of the week and month. */
+export async function inboundStatistics(db: DB, now: number): Promise<InboundStatistics> {
+  const today = warehouseDay(now)
+  const [rows, week, month] = await Promise.all([
+    inboundsOn(db, today),
+    movementTotals(db, 'in', weekStart(today), today),
+    movementTotals(db, 'in', monthStart(today), today),
+  ])
+  return {
+    billNoNum: new Set(rows.map((r) => r.billNo)).size,
+    recordNum: rows.length,
+    overRecord: rows.filter((r) => r.arrivedAt !== null && warehouseDay(r.arrivedAt) === today).length,
+    billNoWeekNum: week.bills,
+    recordWeekNum: week.containers,
+    billNoMouthNum: month.bills,
+    recordMouthNum: month.containers,
+    lanchuanRecord: rows.slice(0, STATISTICS_LIST_MAX).map((r) => ({
+      billNo: r.billNo,
+      containerNo: r.containerNo,
+      depotName: r.depotCode,
+      inTime: r.arrivedAt === null ? '' : warehouseTimeToMinute(r.arrivedAt),
+      packages: r.packages,
+      weight: r.arrivedAt === null || r.weight === null ? 0 : tons(r.weight),
+    })),
+  }
+}
+
+export interface OutboundStatistics {
+  billNoNum: number
+  recordNum: number
+  billNoWeekNum: number
+  recordWeekNum: number
+  billNoMouthNum: number
+  recordMouthNum: number
+  lanchuanOutRecord: Array<{ billNo: string; containerString: string; depotName: string; outCarType: number; outWeight: number }>
+}
+
+/** The warehouse's trucks: today's planned and gone ones, and those gone in the week and month. */
+export async function outboundStatistics(db: DB, now: number): Promise<OutboundStatistics> {
+  const today = warehouseDay(now)
+  const [trucks, week, month] = await Promise.all([
+    outboundsOn(db, today),
+    movementTotals(db, 'out', weekStart(today), today),
+    movementTotals(db, 'out', monthStart(today), today),
+  ])
+  const containers = new Set<string>()
+  for (const t of trucks) for (const c of t.containers) containers.add(`${t.billNo}/${c}`)
+  return {
+    billNoNum: new Set(trucks.map((t) => t.billNo)).size,
+    recordNum: containers.size,
+    billNoWeekNum: week.bills,
+    recordWeekNum: week.containers,
+    billNoMouthNum: month.bills,
+    recordMouthNum: month.containers,
+    lanchuanOutRecord: trucks.slice(0, STATISTICS_LIST_MAX).map((t) => ({
+      billNo: t.billNo,
+      containerString: [...new Set(t.containers)].join(','),
+      depotName: t.depotCode,
+      outCarType: t.vehicleType,
+      outWeight: t.weight === null ? 0 : tons(t.weight),
+    })),
+  }
+}
