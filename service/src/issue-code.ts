@@ -52,5 +52,5 @@ async function cli(args: string[]): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  cli(process.argv.slice(2)).then((code) => process.exit(code))
+  process.exit(await cli(process.argv.slice(2)))
 }

@@ -7,6 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyCors from '@fastify/cors'
+import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
@@ -190,15 +191,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
 
-  // Form bodies (login, password change) and JSON bodies; an empty JSON body counts as {}.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+  // Form bodies (login, password change) and JSON bodies; an empty JSON body counts as {}. A form
+  // is read as the browser's URLSearchParams reads it: of a repeated field the last one counts
+  // (the plugin's own parser would make it a list, which the schema refuses).
+  app.register(fastifyFormbody, { parser: (body) => Object.fromEntries(new URLSearchParams(body)) })
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if ((body as string).trim() === '') done(null, {})
-    else jsonParser(request, body as string, done)
+    // The default parser answers through done(); it returns no promise to wait for.
+    else void jsonParser(request, body as string, done)
   })
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: string }, request, reply) => {

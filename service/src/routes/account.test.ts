@@ -52,6 +52,28 @@ describe('login', () => {
     expect(await countSessions(s)).toBe(before)
   })
 
+  // Form bodies as a phone's form post writes them: the last of repeated fields counts, "+" is
+  // a space, a charset in the content type changes nothing, and bodies over 64 KiB are refused.
+  it.each([
+    ['a repeated field', `username=nobody&username=huozhu&password=${PASSWORD}`, {}, { code: 0, msg: '登录成功' }],
+    ['an empty value', `username=&password=${PASSWORD}`, {}, { code: 1, msg: '参数 username 不能为空' }],
+    ['a field without "="', `username&password=${PASSWORD}`, {}, { code: 1, msg: '参数 username 不能为空' }],
+    ['escapes and "+"', `username=%68uo%7Ahu&password=${encodeURIComponent(PASSWORD)}&phoneType=+`, {}, { code: 0 }],
+    ['a broken escape, kept as it stands', `username=huo%zzhu&password=${PASSWORD}`, {}, { code: 1, msg: '账号或密码错误' }],
+    ['a charset', `username=huozhu&password=${PASSWORD}`, { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, { code: 0 }],
+    ['a body over 64 KiB', `username=huozhu&password=${PASSWORD}&pad=${'x'.repeat(64 * 1024)}`, {}, { code: 1, msg: '请求格式不正确' }],
+    ['an empty body', '', {}, { code: 1, msg: '参数 username 不能为空' }],
+  ])('reads a form body with %s', async (_case, payload, headers, expected) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject(expected)
+  })
+
   it('answers an unreadable JSON body with a failure envelope', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/login', headers: { 'content-type': 'application/json' }, payload: '{"username":' })
     expect(res.statusCode).toBe(200)
