@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings.js'
+import { readSettings, SETTINGS } from './settings.js'
 
 describe('readSettings', () => {
   it('reads lists, addresses and numbers from the environment', () => {
@@ -71,5 +72,41 @@ describe('readSettings', () => {
       serverSecret: '',
     })
     expect(readSettings({ ALLOWED_HOSTS: 'WH.example.cn, 192.168.1.20:8080' }).allowedHosts).toEqual(['wh.example.cn', '192.168.1.20:8080'])
+  })
+})
+
+describe('the README\'s settings table', () => {
+  /** The rows of the table under "### Service (run time)": variable, default, meaning. */
+  function readmeRows(): string[][] {
+    const lines = readFileSync(new URL('../../README.md', import.meta.url), 'utf8').split('\n')
+    const from = lines.indexOf('### Service (run time)')
+    expect(from).toBeGreaterThan(-1)
+    const rows: string[][] = []
+    for (const line of lines.slice(from + 1)) {
+      if (!line.startsWith('|')) {
+        if (rows.length > 0) break
+        continue
+      }
+      const cells = line.trim().slice(1, -1).split('|').map((cell) => cell.trim())
+      if (cells[0] !== 'Variable' && !/^-+$/.test(cells[0])) rows.push(cells)
+    }
+    return rows
+  }
+
+  const shownDefault = (schema: { default?: unknown; shown?: string }): string => {
+    if (schema.shown !== undefined) return schema.shown
+    const value = Array.isArray(schema.default) ? schema.default.join(',') : String(schema.default ?? '')
+    return value === '' ? '(empty)' : value
+  }
+
+  it('lists every setting of the schema, in its order, with its default and meaning', () => {
+    const expected = Object.entries(SETTINGS.properties).map(([name, schema]) => [name, shownDefault(schema), schema.description])
+    expect(readmeRows()).toEqual(expected)
+  })
+
+  it('shows a figure written another way ("9.0", "0.280") only where it is the default itself', () => {
+    const written = Object.values(SETTINGS.properties).filter((s: { shown?: string; default?: unknown }) => s.shown !== undefined && typeof s.default === 'number')
+    expect(written.length).toBeGreaterThan(0)
+    for (const schema of written) expect(Number(schema.shown)).toBe(schema.default)
   })
 })
