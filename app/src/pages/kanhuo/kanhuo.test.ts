@@ -3,12 +3,16 @@ import {
   advance,
   answer,
   api,
-  http,
-  HttpResponse,
   cancelDialog,
   confirmDialog,
   dialogs,
+  FOOTER,
+  http,
+  HttpResponse,
+  nativeToasts,
   openApp,
+  pagedAnswer,
+  reachBottom,
   routes,
   server,
   settle,
@@ -20,11 +24,12 @@ import {
   useFakeTimers,
   type Seen,
 } from '../../test/helpers'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import type { LookRecord } from '../../api/services'
 
-const FOOTER = '---我是有底线的---'
+vi.mock('../../components/form/dates', async (original) => (await import('../../test/calendar')).narrowCalendar(original))
+
 const LIST = '/pages/kanhuo/kanhuo'
 const FORM = 'pages/send-request-shidi/send-request-shidi'
 
@@ -33,19 +38,9 @@ const rows = (total: number, status = 0): LookRecord[] =>
 
 /** The service holds `all`, served 10 to a page. */
 function looks(all: LookRecord[], seen: Seen[] = []) {
-  server.use(
-    answer('get', 'look/selectSample', (s) => {
-      const page = Number(s.query.page)
-      return { code: 0, msg: '成功', data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+  return pagedAnswer('look/selectSample', all, 'page', (data) => ({ code: 0, msg: '成功', data }), seen)
 }
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 const texts = () => Array.from(top().querySelectorAll('.kan-list__text')).map((el) => el.textContent)
 const tags = () => Array.from(top().querySelectorAll('.kan-list__tag')).map((el) => el.textContent!.trim())
 
@@ -55,11 +50,6 @@ async function openList(query: string) {
   store({ token: 'tok' })
   await openApp(LIST + query)
   await advance(500)
-}
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
 }
 
 describe('inspection list', () => {
@@ -135,7 +125,7 @@ describe('inspection list', () => {
     expect(seen).toHaveLength(3)
   })
 
-  it('reloads page 1 500 ms after each show, keeping the day; the "x" empties the day without a reload', { timeout: 30000 }, async () => {
+  it('reloads page 1 500 ms after each show, keeping the day; the "x" empties the day without a reload', async () => {
     const seen = looks(rows(3))
     vi.setSystemTime(new Date(2026, 11, 23, 9, 30))
     await openList('?clientId=31&clientType=0')

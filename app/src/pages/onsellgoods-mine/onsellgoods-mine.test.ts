@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, settle, store, tap, text, toasts, top, type, type Seen } from '../../test/helpers'
+import { advance, answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, settle, store, tap, text, toasts, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import { lot, lots } from '../onsellgoods/fixtures'
@@ -155,12 +155,12 @@ describe('my goods on sale', () => {
 
   it('pull-down unticks "全选" and starts over; search asks page 1 of the filtered list without a tap guard', async () => {
     const seen = ownLots(lots(1, 3))
+    useFakeTimers()
     await openApp(MINE + '?clientId=12')
     await tapAll()
     expect(allTicked()).toBe(true)
     triggerPullDownRefresh(topPage()!)
-    await new Promise((r) => setTimeout(r, 520))
-    await settle()
+    await advance(520)
     expect(allTicked()).toBe(false)
     expect(ticks()).toEqual([false, false, false])
     await tap(top().querySelector('.van-floating-bubble')!)

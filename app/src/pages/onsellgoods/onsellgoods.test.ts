@@ -1,37 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, api, http, HttpResponse, openApp, routes, server, settle, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, FOOTER, http, HttpResponse, openApp, pagedAnswer, reachBottom, routes, server, settle, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import { lot, lots } from './fixtures'
 import type { SaleRecord } from '../../api/sales'
 
 const BOARD = '/pages/onsellgoods/onsellgoods'
-const FOOTER = '---我是有底线的---'
 const NO_FILTERS = { min_fibre: '', max_fibre: '', price: '', goods_no: '', grade: '', price_type: '', origin: '' }
 
 /** The service holds `all`, 10 to a page. */
 function board(all: SaleRecord[], seen: Seen[] = []) {
-  server.use(
-    answer(
-      'get',
-      'sale/selectSale',
-      (s) => {
-        const page = Number(s.query.page)
-        return { code: 0, data: all.slice((page - 1) * 10, page * 10) }
-      },
-      seen,
-    ),
-  )
-  return seen
+  return pagedAnswer('sale/selectSale', all, 'page', (data) => ({ code: 0, data }), seen)
 }
 
 const cards = () => Array.from(top().querySelectorAll('.sale-card'))
 const numbers = () => cards().map((c) => c.querySelector('.sale-card__title')!.textContent!.split(' - ')[1])
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
 
 async function openFilters(): Promise<void> {
   await tap(top().querySelector('.van-floating-bubble')!)

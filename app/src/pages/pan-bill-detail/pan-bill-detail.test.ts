@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { advance, answer, openApp, push, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, push, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 import { withQuery } from '../../platform/query'
@@ -65,7 +65,7 @@ describe('bill detail', () => {
     expect(routes()).toEqual(['pages/pan-bill-detail/pan-bill-detail'])
     triggerReachBottom(topPage()!)
     await settle()
-    expect(text()).toContain('---我是有底线的---')
+    expect(text()).toContain(FOOTER)
     expect(seen).toHaveLength(1)
   })
 

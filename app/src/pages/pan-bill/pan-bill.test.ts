@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { advance, answer, api, http, HttpResponse, openApp, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, FOOTER, http, HttpResponse, openApp, pagedAnswer, reachBottom, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { navigateBack, topPage } from '../../platform/navigation'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { LONG_PRESS_MS } from '../../common/longPress'
 
 const Blank = { render: () => h('div', 'blank') }
-const FOOTER = '---我是有底线的---'
 
 const bill = (n: number, more: Record<string, unknown> = {}) => ({ billNo: `BL${n}`, inWeight: 20 + n, sumContas: 5, nowContas: 3, goodsStatus: 2, origin: '美国', ...more })
 const bills = (from: number, count: number) => Array.from({ length: count }, (_, i) => bill(from + i))
 
 /** The service holds `total` bills, 10 to a page by `began`. */
 function service(total: number, seen: Seen[] = []) {
-  const all = bills(1, total)
-  server.use(
-    answer('get', 'client/checkShipper.do', (s) => {
-      const page = Number(s.query.began)
-      return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+  return pagedAnswer('client/checkShipper.do', bills(1, total), 'began', (data) => ({ status: 0, data }), seen)
 }
 
 const open = (shipper = '青岛代理', statusType = 0) => openApp(`/pages/pan-bill/pan-bill?shipper=${encodeURIComponent(shipper)}&statusType=${statusType}`)
@@ -29,11 +21,6 @@ const billNos = () => Array.from(top().querySelectorAll('.stock-row__bill')).map
 const ticks = () => Array.from(top().querySelectorAll<HTMLElement>('.tick-card .van-checkbox'))
 const selectAllBox = () => top().querySelector<HTMLElement>('.select-all-bar .van-checkbox')!
 const isTicked = (box: HTMLElement) => box.getAttribute('aria-checked') === 'true'
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
 
 async function longPress(el: HTMLElement): Promise<void> {
   el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 5, clientY: 5, bubbles: true }))

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, cancelDialog, confirmDialog, dialogs, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, cancelDialog, confirmDialog, dialogs, nativeToasts, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 
 const FORM = '/pages/send-quyang/send-quyang?clientId=31'
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 const textBox = () => top().querySelector<HTMLTextAreaElement>('textarea[name=quyangText]')!
 
 async function openForm(clipboard: string, reply: object = { code: 0, msg: '提交成功' }) {
