@@ -51,5 +51,5 @@ async function cli(args: string[]): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  cli(process.argv.slice(2)).then((code) => process.exit(code))
+  void cli(process.argv.slice(2)).then((code) => process.exit(code))
 }

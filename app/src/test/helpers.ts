@@ -196,6 +196,11 @@ export interface Seen {
   body: string
 }
 
+/** The JSON body a request sent. */
+export function bodyOf(seen: Seen): unknown {
+  return JSON.parse(seen.body)
+}
+
 export function answer(method: 'get' | 'post', path: string, body: JsonBodyType | ((seen: Seen) => JsonBodyType), seen?: Seen[]) {
   return http[method](api(path), async ({ request }) => {
     const url = new URL(request.url)
@@ -207,7 +212,8 @@ export function answer(method: 'get' | 'post', path: string, body: JsonBodyType 
       body: method === 'post' ? await request.text() : '',
     }
     seen?.push(record)
-    return HttpResponse.json(typeof body === 'function' ? body(record) : body)
+    const reply: JsonBodyType = typeof body === 'function' ? body(record) : body
+    return HttpResponse.json(reply)
   })
 }
 

@@ -203,7 +203,7 @@ describe('entering a courier number', () => {
     await enterNumber(1, '660099')
     await updates.releaseNext()
     expect(nativeToasts()).toEqual(['处理成功'])
-    expect(cards().map((c) => [c.querySelector('.quyang-row__number')?.textContent?.trim() ?? null, c.querySelector('.quyang-row__tag')!.textContent!.trim()])).toEqual([
+    expect(cards().map((c) => [c.querySelector('.quyang-row__number')?.textContent?.trim() ?? null, c.querySelector('.quyang-row__tag')!.textContent.trim()])).toEqual([
       ['880012345678', '已处理'],
       [null, '待处理'],
       [null, '待处理'],
@@ -226,7 +226,7 @@ describe('entering a courier number', () => {
     expect(nativeToasts()).toEqual(toasts)
     expect(popupOpen()).toBe(stillOpen)
     expect(document.querySelector<HTMLInputElement>('input[name=kuaidiNum]')!.value).toBe(leftNumber)
-    expect(cards()[0].querySelector('.quyang-row__tag')!.textContent!.trim()).toBe('待处理')
+    expect(cards()[0].querySelector('.quyang-row__tag')!.textContent.trim()).toBe('待处理')
     // Once the request has settled, "确定" sends again.
     if (stillOpen) {
       await tap(popupButton('确定'))

@@ -3,6 +3,7 @@ import {
   advance,
   answer,
   api,
+  bodyOf,
   cancelDialog,
   confirmDialog,
   dialogs,
@@ -42,7 +43,7 @@ function looks(all: LookRecord[], seen: Seen[] = []) {
 }
 
 const texts = () => Array.from(top().querySelectorAll('.kan-list__text')).map((el) => el.textContent)
-const tags = () => Array.from(top().querySelectorAll('.kan-list__tag')).map((el) => el.textContent!.trim())
+const tags = () => Array.from(top().querySelectorAll('.kan-list__tag')).map((el) => el.textContent.trim())
 
 /** Opens the list as the main tab does, and waits out its 500 ms. */
 async function openList(query: string) {
@@ -181,7 +182,7 @@ describe('approving an inspection', () => {
 
     await tap(pending()[0])
     await confirmDialog()
-    expect(approvals.sent.map((s) => JSON.parse(s.body))).toEqual([{ id: 1, status: 2 }])
+    expect(approvals.sent.map((s) => bodyOf(s))).toEqual([{ id: 1, status: 2 }])
     // Row 2's dialog is open when row 1's answer comes in.
     await tap(pending()[1])
     expect(dialogs()).toEqual(['提示 | 是否通过申请？'])
@@ -214,7 +215,7 @@ describe('approving an inspection', () => {
     await openList('?clientId=&clientType=99')
     await tap(top().querySelector<HTMLElement>('.kan-list__tag--pending')!)
     await confirmDialog()
-    expect(sent.map((s) => [s.headers['content-type'], JSON.parse(s.body)])).toEqual([['application/json', { id: 1, status: 2 }]])
+    expect(sent.map((s) => [s.headers['content-type'], bodyOf(s)])).toEqual([['application/json', { id: 1, status: 2 }]])
     expect(nativeToasts()).toEqual(['该申请已处理'])
     expect(tags()).toEqual(['待处理', '待处理'])
   })
@@ -279,7 +280,7 @@ describe('on-site inspection form', () => {
     const seen = await openForm(code, msg)
     await type('textarea[name=kanhuoText]', '南库 BHLU6315449891 张三 13800000000 周五上午')
     await tap('提交')
-    expect(seen.map((s) => JSON.parse(s.body))).toEqual([{ clientId: '31', text: '南库 BHLU6315449891 张三 13800000000 周五上午' }])
+    expect(seen.map((s) => bodyOf(s))).toEqual([{ clientId: '31', text: '南库 BHLU6315449891 张三 13800000000 周五上午' }])
     expect(nativeToasts()).toEqual([msg])
     await advance(499)
     expect(routes()).toHaveLength(2)
@@ -292,6 +293,6 @@ describe('on-site inspection form', () => {
     const seen = await openForm(0, '提交成功')
     await type('textarea[name=kanhuoText]', '看'.repeat(520))
     await tap('提交')
-    expect(JSON.parse(seen[0].body).text).toBe('看'.repeat(500))
+    expect(bodyOf(seen[0])).toMatchObject({ text: '看'.repeat(500) })
   })
 })

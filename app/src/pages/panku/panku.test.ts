@@ -128,7 +128,7 @@ describe('stock overview', () => {
     navigateBack()
     await settle()
     await tab('入库')
-    await tap(top().querySelectorAll('.stock-line')[1]!)
+    await tap(top().querySelectorAll('.stock-line')[1])
     expect(topPage()!.query).toEqual({ billNob: 'BHLU631B', statusType: '1', clientId: '8' })
   })
 

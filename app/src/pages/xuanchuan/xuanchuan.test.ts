@@ -19,7 +19,7 @@ describe('publicity list', () => {
     publicity(3)
     await openApp('/pages/contactus/contactus')
     await push('/pages/xuanchuan/xuanchuan')
-    expect(top().querySelector('.title-bar__title')!.textContent!.trim()).toBe('')
+    expect(top().querySelector('.title-bar__title')!.textContent.trim()).toBe('')
     expect(text(top().querySelector('.xuanchuan__back')!)).toBe('返回')
     expect(text(top().querySelector('.xuanchuan__title')!)).toBe('日常宣传')
     await tap('宣传1')
