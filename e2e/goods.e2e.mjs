@@ -21,11 +21,14 @@ async function openRoute(page, route) {
 /** Painted pixels of the visible statistics chart: a drawn chart has many. */
 async function chartPixels(page) {
   return page.evaluate(() => {
-    const canvas = Array.from(document.querySelectorAll('section[data-route="pages/goodsprogress/goodsprogress"] .van-tab__panel canvas')).find(
+    /** @type {NodeListOf<HTMLCanvasElement>} */
+    const canvases = document.querySelectorAll('section[data-route="pages/goodsprogress/goodsprogress"] .van-tab__panel canvas')
+    const canvas = Array.from(canvases).find(
       (c) => c.getBoundingClientRect().width > 0 && c.getBoundingClientRect().left >= 0 && c.getBoundingClientRect().left < window.innerWidth,
     )
     if (!canvas) return 0
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+    if (!data) return 0
     let painted = 0
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++
     return painted
@@ -52,7 +55,7 @@ test('a cargo owner finds its containers from the goods tab, by depot and store 
   const search = screen(page, 'pages/goodsbill/goodsbillSearch')
   await search.locator('.goods-list__card').first().waitFor()
   assert.equal((await search.locator('.title-bar__title').innerText()).trim(), '631')
-  const bills = await search.locator('.goods-list__card').evaluateAll((cards) => cards.map((card) => card.querySelector('.goods-list__value--strong').textContent.trim()))
+  const bills = await search.locator('.goods-list__card').evaluateAll((cards) => cards.map((card) => (card.querySelector('.goods-list__value--strong')?.textContent ?? '').trim()))
   assert.ok(bills.length > 1 && bills.every((bill) => bill.includes('631')), bills.join(','))
   await shot(page, 'goods-02-search')
   await page.goBack()

@@ -25,7 +25,7 @@ after(async () => {
 /** Calls the service with the phone's own session (for facts the journey needs to choose from). */
 function service(page, pathAndQuery) {
   return page.evaluate(async (p) => {
-    const token = JSON.parse(localStorage.getItem('token'))
+    const token = JSON.parse(localStorage.getItem('token') ?? 'null')
     const res = await fetch('/' + p, { headers: { Authorization: 'Bearer ' + token } })
     return res.json()
   }, pathAndQuery)
@@ -39,12 +39,12 @@ async function scrollToEnd(page, route) {
     const before = await view.locator('.sale-card').count()
     await page.evaluate((r) => {
       const body = document.querySelector(`section[data-route="${r}"]:not(.page--hidden) .page__body`)
-      body.scrollTo(0, body.scrollHeight)
+      body?.scrollTo(0, body.scrollHeight)
     }, route)
     await page.waitForFunction(
       ([r, n, f]) => {
         const s = document.querySelector(`section[data-route="${r}"]:not(.page--hidden)`)
-        return s.querySelectorAll('.sale-card').length > n || s.textContent.includes(f)
+        return !!s && (s.querySelectorAll('.sale-card').length > n || (s.textContent ?? '').includes(String(f)))
       },
       [route, before, FOOTER],
     )
