@@ -114,8 +114,9 @@ test('the cargo owner goes from the stock overview down to a bill\'s containers,
   assert.equal((await bills.locator('.back-bar__title').innerText()).trim(), ownShipper, `the owner asks for its own bills handled by ${agentName}`)
   await shot(page, 'stock-04-bills')
 
+  const bonded = page.waitForResponse((r) => r.url().includes('client/checkShipper.do') && new URL(r.url()).searchParams.get('inBond') === '1')
   await bills.getByText('保税', { exact: true }).click()
-  await page.waitForTimeout(400)
+  await bonded
   await bills.getByText('按国别排序', { exact: true }).click()
   await bills.locator('.tick-card, .list-note').first().waitFor()
   await bills.getByText('一般贸易', { exact: true }).click()
