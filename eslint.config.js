@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Type-aware rules for the TypeScript of the client and the service; the plain scripts of
+// e2e/ and scripts/ (type-checked by tsc through tsconfig.scripts.json) keep the untyped set.
+const typed = ['app/**/*.ts', 'app/**/*.vue', 'service/**/*.ts']
+const typedRules = tseslint.configs.recommendedTypeCheckedOnly.find((config) => config.name === 'typescript-eslint/recommended-type-checked-only')
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'app/src/components.d.ts', 'service/public/'] },
   js.configs.recommended,
@@ -11,6 +16,16 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  { ...typedRules, files: typed },
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // The service's tsconfig.json is its build, without the tests: the tests' one covers both.
+    files: ['service/**/*.ts'],
+    languageOptions: { parserOptions: { project: './service/tsconfig.test.json', tsconfigRootDir: import.meta.dirname } },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
@@ -26,6 +41,22 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/first-attribute-linebreak': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: typed,
+    rules: {
+      // Fastify plugins and handlers, and the fakes of async browser APIs, are async by contract.
+      '@typescript-eslint/require-await': 'off',
+      // Screens show service and stored values typed unknown; String() is their display rule.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/test/**/*.ts'],
+    rules: {
+      // The test runner's asymmetric matchers (expect.any, expect.stringMatching) are typed any.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
     },
   },
 )

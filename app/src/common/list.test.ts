@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { advance, api, http, HttpResponse, openApp, routes, server, settle, standIn, text, top, useFakeTimers } from '../test/helpers'
+import { advance, api, FOOTER, http, HttpResponse, openApp, reachBottom, routes, server, settle, standIn, text, top, useFakeTimers } from '../test/helpers'
 import { stack, topPage } from '../platform/navigation'
-import { onLoad, triggerPullDownRefresh, triggerReachBottom } from '../platform/page'
+import { onLoad, triggerPullDownRefresh } from '../platform/page'
 import { myRequest } from '../utils/api'
 import { showPublicity } from '../api/info'
 import ListState from '../components/ListState.vue'
@@ -10,7 +10,6 @@ import { usePagedList } from './list'
 
 // A route with pull-down on, shown here by a list screen made for the test.
 const LIST = 'pages/wuliu/wuliu'
-const FOOTER = '---我是有底线的---'
 
 const TestList = defineComponent({
   setup() {
@@ -56,11 +55,6 @@ async function openList(): Promise<void> {
 
 const state = () => text(top().querySelector('.state')!)
 const shown = () => top().querySelectorAll('.row').length
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
-
 describe('paged list: a request without an answer', () => {
   it.each([
     ['an HTTP error', 'http-error'],

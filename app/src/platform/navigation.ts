@@ -72,7 +72,7 @@ function makeEntry(url: string): PageEntry | undefined {
     title: record.title,
     refreshing: false,
     hooks: markRaw({ show: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] }),
-  }) as PageEntry
+  })
 }
 
 // ---- browser history -----------------------------------------------------------------

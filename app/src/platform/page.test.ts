@@ -13,13 +13,13 @@ const PINK = { frontColor: '#ffffff', backgroundColor: '#ec008c' }
 describe('title-bar colours', () => {
   it('colour the system title bar and the browser theme; a screen with its own top stays teal', async () => {
     await openApp('/pages/login/login')
-    usePageControls(topPage()!).setNavigationBarColor(PURPLE)
+    usePageControls(topPage()).setNavigationBarColor(PURPLE)
     await nextTick()
     expect(theme()).toBe('#1DC6A9')
 
     await push('/pages/setting/yinsi_xieyi_web?title=a&webUrl=')
     expect(theme()).toBe('#1DC6A9')
-    usePageControls(topPage()!).setNavigationBarColor(PINK)
+    usePageControls(topPage()).setNavigationBarColor(PINK)
     await nextTick()
     expect(theme()).toBe('#ec008c')
     expect(bar().style.background).toBe('#ec008c')
@@ -32,7 +32,7 @@ describe('title-bar colours', () => {
 
   it('act on the screen that holds them: a lower screen changes nothing on the top one', async () => {
     await openApp('/pages/setting/yinsi_xieyi_web?title=lower&webUrl=')
-    const lower = usePageControls(topPage()!)
+    const lower = usePageControls(topPage())
     await push('/pages/setting/yinsi_xieyi_web?title=top&webUrl=')
     lower.setNavigationBarColor(PINK)
     lower.setNavigationBarTitle('changed')

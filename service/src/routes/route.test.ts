@@ -57,7 +57,7 @@ describe('every API route', () => {
       const [method, url] = key.split(' ') as ['GET' | 'POST', string]
       const res = await s.app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) })
       expect(res.statusCode, key).toBe(200)
-      const answer = res.json() as Record<string, unknown>
+      const answer = res.json<Record<string, unknown>>()
       if (isStatusPath(url)) {
         expect(answer, key).toMatchObject({ status: 1, data: null })
         expect(String(answer.msg), key).toMatch(/登录/)

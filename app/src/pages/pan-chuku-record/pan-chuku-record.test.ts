@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { stack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 import type { Stored } from '../../platform/storage'
@@ -38,7 +38,7 @@ describe('outbound records', () => {
     triggerReachBottom(topPage()!)
     await advance(0)
     expect(seen).toHaveLength(1)
-    expect(notes()).toEqual(['---我是有底线的---'])
+    expect(notes()).toEqual([FOOTER])
   })
 
   it('opens the bill detail of a bill line with its number kept whole', async () => {

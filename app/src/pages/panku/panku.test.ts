@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { answer, byText, http, HttpResponse, api, openApp, routes, server, settle, standIn, store, tap, text, top, type Seen } from '../../test/helpers'
+import { advance, answer, api, byText, FOOTER, http, HttpResponse, openApp, routes, server, settle, standIn, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { navigateBack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 
 const ROUTE = '/pages/panku/panku'
-const FOOTER = '---我是有底线的---'
 const Blank = { render: () => h('div', 'blank') }
 
 const stockRow = (shipper: string, more: Record<string, unknown> = {}) => ({
@@ -129,7 +128,7 @@ describe('stock overview', () => {
     navigateBack()
     await settle()
     await tab('入库')
-    await tap(top().querySelectorAll('.stock-line')[1]!)
+    await tap(top().querySelectorAll('.stock-line')[1])
     expect(topPage()!.query).toEqual({ billNob: 'BHLU631B', statusType: '1', clientId: '8' })
   })
 
@@ -235,12 +234,14 @@ describe('stock overview', () => {
     const seen: Seen[] = []
     service({})
     server.use(answer('get', 'project/findBills.do', { status: 0, data: ['BHLU6315449891', 'BHLU6310000001'] }, seen))
+    useFakeTimers()
     await openApp(ROUTE)
     const input = top().querySelector<HTMLInputElement>('input[name="bill"]')!
     input.value = '631'
     input.dispatchEvent(new Event('input'))
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    await settle()
+    await advance(299)
+    expect(seen).toEqual([])
+    await advance(51)
     expect(seen.map((s) => s.query)).toEqual([{ bill: '631' }])
     await tap(byText('BHLU6310000001'))
     expect(input.value).toBe('BHLU6310000001')
