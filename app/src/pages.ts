@@ -4,21 +4,7 @@
  * opening it does nothing.
  */
 import type { Component } from 'vue'
-
-export type BarKind = 'system' | 'own'
-
-export interface RouteRecord {
-  route: string
-  /** Title-bar text; empty when the screen sets it itself or draws its own top area. */
-  title: string
-  bar: BarKind
-  pullDown: boolean
-  /** Title-bar buttons, index 0 first. */
-  buttons: string[]
-  /** Title font size in units of 1/750 of the screen width, when the route sets one. */
-  titleSize?: number
-  screen?: () => Promise<Component | { default: Component }>
-}
+import type { BarKind, RouteRecord } from './platform/navigation'
 
 type Row = [route: string, title: string, bar: BarKind, pullDown: boolean, buttons?: string[]]
 

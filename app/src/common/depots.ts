@@ -4,7 +4,7 @@
  */
 import { computed, ref } from 'vue'
 import { usePagedList, type PagedListOptions } from './list'
-import type { Answer } from '../utils/api'
+import type { Answer } from '../api/client'
 import type { DepotData } from '../api/stock'
 
 /** The depot values the service sends. */

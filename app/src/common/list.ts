@@ -10,7 +10,7 @@
  * - `error`: the last request got no answer, or the service refused it.
  */
 import { computed, ref, type Ref } from 'vue'
-import { send, type Answer, type MyRequest } from '../utils/api'
+import { send, type Answer, type MyRequest } from '../api/client'
 import { onPullDownRefresh, onReachBottom, usePageControls } from '../platform/page'
 
 export const PAGE_SIZE = 10

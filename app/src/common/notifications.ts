@@ -6,7 +6,7 @@
  */
 import { pushPublicKey } from '../api/push'
 import { saveUser } from '../api/account'
-import { send } from '../utils/api'
+import { send } from '../api/client'
 import { currentPushSubscription, installationId } from '../platform/push'
 import { readLogin, readLoginText, writeLogin } from './loginRecord'
 

@@ -8,7 +8,7 @@
 import { computed, ref } from 'vue'
 import { usePagedList, type PagedListOptions } from './list'
 import { unticked, useSelectAll, type Tickable } from './selectAll'
-import type { Answer } from '../utils/api'
+import type { Answer } from '../api/client'
 
 export const NO_DATA = '暂无数据'
 

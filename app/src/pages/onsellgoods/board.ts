@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue'
 import { usePagedList } from '../../common/list'
 import { noFilters, selectSale, type SaleFilters, type SaleRecord } from '../../api/sales'
-import { sessionExpired, type Answer } from '../../utils/api'
+import { sessionExpired, type Answer } from '../../api/client'
 import { nativeToast } from '../../platform/ui'
 
 export interface BoardOptions<T> {
