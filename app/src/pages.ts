@@ -2,6 +2,10 @@
  * The route table: one record per screen. A route opens its screen once the screen's file
  * (src/pages/<family>/<name>.vue) exists; until then, and for any route not listed here,
  * opening it does nothing.
+ *
+ * Beside a screen live the components only its family uses (the home screen's tabs in
+ * pages/index/tabs/); components/ holds those that several families share. A new component
+ * file is named in PascalCase; the list components keep the names their screens know them by.
  */
 import type { Component } from 'vue'
 import type { BarKind, RouteRecord } from './platform/navigation'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, store, tap, text, toasts, top, type Seen } from '../../test/helpers'
+import { answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, store, tap, text, toasts, top, type Seen } from '../../../test/helpers'
 import type { JsonBodyType } from 'msw'
-import { getStorageSync } from '../../platform/storage'
-import { stack } from '../../platform/navigation'
+import { getStorageSync } from '../../../platform/storage'
+import { stack } from '../../../platform/navigation'
 
 function answers(version: JsonBodyType = { code: 0, msg: '当前已是最新版本' }, seen: Seen[] = []) {
   server.use(
