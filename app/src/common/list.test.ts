@@ -26,7 +26,7 @@ const TestList = defineComponent({
   },
 })
 
-type Reply = 'http-error' | 'transport' | { status: number; data?: unknown[] }
+type Reply = 'http-error' | 'transport' | { status: number; msg?: string; data?: unknown[] }
 const rows = (page: number, count: number) => Array.from({ length: count }, (_, i) => ({ title: `${page}-${i + 1}` }))
 
 /**
@@ -149,5 +149,44 @@ describe('paged list: the end of the list', () => {
     expect(service.asked).toEqual(['1', '1'])
     expect(shown()).toBe(3)
     expect(stack[0].refreshing).toBe(false)
+  })
+})
+
+describe('paged list: the note in place of the rows', () => {
+  // A list screen that shows only the list's note, as the stock and depot screens do.
+  const NoteList = defineComponent({
+    setup() {
+      const list = usePagedList<{ title: string }>({ bindPage: true, request: (page) => showPublicity(page) })
+      onLoad(() => void list.load())
+      return () => h('p', { class: 'note' }, list.emptyNote.value)
+    },
+  })
+  const note = () => text(top().querySelector('.note')!)
+
+  it.each([
+    ['a refusal gives its reason, trimmed', { status: 1, msg: '  请先登录 ' }, '请先登录'],
+    ['a refusal with a blank reason reads "暂无数据"', { status: 1, msg: '  ' }, '暂无数据'],
+    ['a refusal without a reason reads "暂无数据"', { status: 1 }, '暂无数据'],
+    ['an empty list reads "暂无数据"', { status: 0, data: [] }, '暂无数据'],
+    ['a list with rows has no note', { status: 0, data: rows(1, 2) }, ''],
+    ['no answer leaves no note', 'transport', ''],
+  ] as const)('%s', async (_case, reply, expected) => {
+    publicity([reply])
+    standIn(LIST, NoteList)
+    await openApp('/' + LIST)
+    expect(note()).toBe(expected)
+  })
+
+  it('forgets a refusal once the list starts over, and a transport failure then leaves no note', async () => {
+    useFakeTimers()
+    publicity([{ status: 1, msg: '请先登录' }, 'transport'])
+    standIn(LIST, NoteList)
+    await openApp('/' + LIST)
+    expect(note()).toBe('请先登录')
+    triggerPullDownRefresh(stack[0])
+    await settle()
+    expect(note()).toBe('')
+    await advance(500)
+    expect(note()).toBe('')
   })
 })
