@@ -26,7 +26,7 @@ const TestList = defineComponent({
   },
 })
 
-type Reply = 'http-error' | 'transport' | { status: number; msg?: string; data?: unknown[] }
+type Reply = 'http-error' | 'transport' | { status: number; msg?: string; data?: readonly unknown[] }
 const rows = (page: number, count: number) => Array.from({ length: count }, (_, i) => ({ title: `${page}-${i + 1}` }))
 
 /**
