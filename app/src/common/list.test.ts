@@ -19,6 +19,7 @@ const TestList = defineComponent({
     return () =>
       h('div', [
         h('p', { class: 'state' }, list.state.value),
+        h('p', { class: 'note' }, list.emptyNote.value),
         h(ListState, { loading: list.loading.value, isNone: list.isNone.value, flag: list.flag.value }, () =>
           list.records.value.map((row) => h('p', { class: 'row' }, row.title)),
         ),
@@ -153,14 +154,6 @@ describe('paged list: the end of the list', () => {
 })
 
 describe('paged list: the note in place of the rows', () => {
-  // A list screen that shows only the list's note, as the stock and depot screens do.
-  const NoteList = defineComponent({
-    setup() {
-      const list = usePagedList<{ title: string }>({ bindPage: true, request: (page) => showPublicity(page) })
-      onLoad(() => void list.load())
-      return () => h('p', { class: 'note' }, list.emptyNote.value)
-    },
-  })
   const note = () => text(top().querySelector('.note')!)
 
   it.each([
@@ -172,16 +165,14 @@ describe('paged list: the note in place of the rows', () => {
     ['no answer leaves no note', 'transport', ''],
   ] as const)('%s', async (_case, reply, expected) => {
     publicity([reply])
-    standIn(LIST, NoteList)
-    await openApp('/' + LIST)
+    await openList()
     expect(note()).toBe(expected)
   })
 
   it('forgets a refusal once the list starts over, and a transport failure then leaves no note', async () => {
     useFakeTimers()
     publicity([{ status: 1, msg: '请先登录' }, 'transport'])
-    standIn(LIST, NoteList)
-    await openApp('/' + LIST)
+    await openList()
     expect(note()).toBe('请先登录')
     triggerPullDownRefresh(stack[0])
     await settle()
