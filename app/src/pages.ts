@@ -68,8 +68,15 @@ const ROWS: Row[] = [
   ['pages/setting/sendnotice', '发布通知', 'system', false],
 ]
 
-/** The screens that exist, each a lazy chunk of its own. */
-const screens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/**/*.test.vue'], { import: 'default' })
+/**
+ * The screens that exist, each a lazy chunk of its own. A screen's parts (PascalCase files, the
+ * list components, the home screen's tabs/) are left out: a part loaded on its own would be one
+ * more file for its screen to fetch.
+ */
+const screens = import.meta.glob<Component>(
+  ['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue', '!./pages/*/*-list.vue', '!./pages/*/*List.vue'],
+  { import: 'default' },
+)
 
 export const HOME_ROUTE = 'pages/index/newIndex'
 export const LOGIN_ROUTE = 'pages/login/login'
