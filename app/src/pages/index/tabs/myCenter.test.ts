@@ -38,6 +38,16 @@ describe('mine tab', () => {
     expect(rows()).toEqual(expected)
   })
 
+  it.each([
+    ['发布通知', 'pages/setting/sendnotice'],
+    ['修改密码', 'pages/setting/change-psw'],
+    ['意见反馈', 'pages/setting/feedback'],
+  ])('opens the screen of the row "%s"', async (row, route) => {
+    await openMine({ clientType: 2 })
+    await tap(row)
+    expect(routes()).toEqual(['pages/index/newIndex', route])
+  })
+
   it('greets company and user, and a visitor with the name run together', async () => {
     await openMine({ clientType: 0, companyName: '青岛瑞丰棉业有限公司', userName: 'huozhu' })
     expect(top().querySelector('.mine__company')!.textContent).toBe('青岛瑞丰棉业有限公司')
