@@ -1,5 +1,5 @@
 /** Accounts and sessions: "login", "unLogin", "user/save", "user/updatePassword" (code envelope). */
-import { authorization, FORM_TYPE, type MyRequest } from '../utils/api'
+import { authorization, FORM_TYPE, type MyRequest } from './client'
 import type { LoginData } from '../common/loginRecord'
 
 export type { LoginData }

@@ -1,5 +1,5 @@
 /** Publicity and contact people: "dynamic/show.do", "client/contactUs.do" (status envelope). */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 import type { NewsRow } from './special'
 
 export interface ContactPerson {

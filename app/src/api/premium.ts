@@ -1,5 +1,5 @@
 /** Spot and futures premium look-ups: "Factory/findBa.do", "file/bundnumsYear.do" (status envelope). */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 /** The spot premiums of one batch; the resulting price comes in the answer's `msg`. */
 export interface SpotPremiums {

@@ -1,5 +1,5 @@
 /** Web push: "push/publicKey" (code envelope), the key the browser subscribes with. */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 export interface PushKeyData {
   publicKey: string

@@ -1,5 +1,5 @@
 /** The sales hall: lots on sale, publishing one, the seller's bills ("sale/...", "check/selectBillNo"; code envelope). */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 /** One lot on sale, as the service lists it. */
 export interface SaleRecord {

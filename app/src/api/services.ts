@@ -3,7 +3,7 @@
  * ("client/lookphoto.do", "client/historyGoods.do", "client/lookImage.do"), samples, logistics and
  * pick-ups. Plain paths answer in the code envelope, ".do" paths in the status envelope.
  */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 // ---- Inspections, their photos and the viewing history ----
 

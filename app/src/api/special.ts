@@ -1,5 +1,5 @@
 /** The warehouse's notice, news, feedback and notices: "special/..." paths (code envelope). */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 export interface NoticeData {
   noticeRemark?: string

@@ -1,5 +1,5 @@
 /** Stock, bills and containers: "client/check...", "client/dimFindGoods.do", "project/findBills.do" (status envelope). */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 /** Bill numbers that contain the typed text, for the bill fields' suggestions. */
 export function findBills(bill: string): MyRequest<string[]> {

@@ -1,5 +1,5 @@
 /** The conversion calculators: "tools/convertTo..." (code envelope); the service computes the figure. */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 export type ToolPath = 'tools/convertToCotton' | 'tools/convertToSeed' | 'tools/convertToNei' | 'tools/convertToGong' | 'tools/convertToMao'
 

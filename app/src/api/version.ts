@@ -1,5 +1,5 @@
 /** Version checks: "special/checkVersion" (code envelope) and "version/versionapp.do" (status envelope). */
-import type { MyRequest } from '../utils/api'
+import type { MyRequest } from './client'
 
 /** "special/checkVersion" carries `url` and `version` beside `data`, at the top of the answer. */
 export interface CheckVersionExtra {

@@ -3,12 +3,11 @@
  * Hooks bind to the page the component lives on (its frame provides it), so a tab component
  * inside the home screen belongs to the home screen's page.
  */
-import { inject, nextTick, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { inject, nextTick, onBeforeMount, onMounted, onUnmounted } from 'vue'
 import type { PageEntry, PageHooks } from './navigation'
 import { stack, topPage } from './navigation'
 import type { Query } from './query'
-
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+import { PAGE_KEY } from './pageKey'
 
 export function usePage(): PageEntry {
   const entry = inject(PAGE_KEY, undefined)

@@ -4,10 +4,10 @@
  * list from before a search or pull-down belongs to the old list and is dropped.
  */
 import { reactive, ref } from 'vue'
-import { usePagedList } from '../../common/list'
-import { noFilters, selectSale, type SaleFilters, type SaleRecord } from '../../api/sales'
-import { sessionExpired, type Answer } from '../../utils/api'
-import { nativeToast } from '../../platform/ui'
+import { usePagedList } from './list'
+import { noFilters, selectSale, type SaleFilters, type SaleRecord } from '../api/sales'
+import { sessionExpired, type Answer } from '../api/client'
+import { nativeToast } from '../platform/ui'
 
 export interface BoardOptions<T> {
   /** The caller's client id for the own lots; the board of every seller sends none. */

@@ -22,10 +22,10 @@ import {
   top,
   useFakeTimers,
   type Seen,
-} from '../../test/helpers'
-import { findRoute } from '../../pages'
-import { navigateBack, stack } from '../../platform/navigation'
-import type { Stored } from '../../platform/storage'
+} from '../../../test/helpers'
+import { findRoute } from '../../../pages'
+import { navigateBack, stack } from '../../../platform/navigation'
+import type { Stored } from '../../../platform/storage'
 
 const VISITOR = '提示 | 游客您好,请联系业务人员为您免费注册账号,登录后可使用本功能.'
 

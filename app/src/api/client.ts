@@ -17,8 +17,24 @@ import { request, type Params, type TransportError } from '../platform/http'
 import { iconToast } from '../platform/ui'
 import { noteAnswer, noteTransportFailure } from '../platform/network'
 import { redirectTo, topPage } from '../platform/navigation'
-import { readLoginText } from '../common/loginRecord'
-import { LOGIN_ROUTE } from '../pages'
+
+/**
+ * What the request core takes from the app at start-up: it sits below the screens and the
+ * login record, so it knows neither the route table nor where the token is kept.
+ */
+export interface RequestSetup {
+  /** The route an expired session is sent to ("pages/login/login"). */
+  loginRoute: string
+  /** The stored token; empty text when none is stored. */
+  readToken: () => string
+}
+
+let setup: RequestSetup = { loginRoute: '', readToken: () => '' }
+
+/** Hands the request core the login route and the token reader (start-up does, once). */
+export function setUpRequests(next: RequestSetup): void {
+  setup = next
+}
 
 /**
  * A request to the service. `T` is the type of the answer's `data`; `X` the fields a path's
@@ -65,7 +81,7 @@ export function sessionExpired(answer: Answer): boolean {
 
 /** "Bearer " and the stored token; empty text when no token is stored. */
 export function authorization(): string {
-  const token = readLoginText('token')
+  const token = setup.readToken()
   return token ? 'Bearer ' + token : ''
 }
 
@@ -108,7 +124,8 @@ export async function send<T, X = {}>(req: MyRequest<T, X>): Promise<Outcome<T, 
     return { failure: 'status' }
   }
   const answer = toAnswer<Answer<T> & X>(response.data, req.url)
-  if (envelopeOf(req.url) === 'code' && sessionExpired(answer) && topPage()?.route !== LOGIN_ROUTE) redirectTo('/' + LOGIN_ROUTE)
+  const login = setup.loginRoute
+  if (envelopeOf(req.url) === 'code' && sessionExpired(answer) && login && topPage()?.route !== login) redirectTo('/' + login)
   return { answer }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { delay } from 'msw'
 import { answer, api, http, HttpResponse, openApp, push, routes, server, settle, store, toasts, useFakeTimers, advance } from '../test/helpers'
-import { myRequest, send, FORM_TYPE } from './api'
+import { myRequest, send, FORM_TYPE } from './client'
 import type { Seen } from '../test/helpers'
 
 function spy<T>(promise: Promise<T>) {

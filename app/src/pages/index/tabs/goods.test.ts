@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
-import { stack } from '../../platform/navigation'
-import type { Stored } from '../../platform/storage'
+import { advance, answer, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../../test/helpers'
+import { stack } from '../../../platform/navigation'
+import type { Stored } from '../../../platform/storage'
 
 const CUSTOMER: Record<string, Stored> = { clientId: 7, clientType: 0, token: 'tok', companyName: '青岛港岚棉业有限公司' }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, store, tap, text, toasts, top, type Seen } from '../../test/helpers'
+import { answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, store, tap, text, toasts, top, type Seen } from '../../../test/helpers'
 import type { JsonBodyType } from 'msw'
-import { getStorageSync } from '../../platform/storage'
-import { stack } from '../../platform/navigation'
+import { getStorageSync } from '../../../platform/storage'
+import { stack } from '../../../platform/navigation'
 
 function answers(version: JsonBodyType = { code: 0, msg: '当前已是最新版本' }, seen: Seen[] = []) {
   server.use(
@@ -36,6 +36,16 @@ describe('mine tab', () => {
   ])('offers %s the right rows', async (_who, clientType, expected) => {
     await openMine({ clientType })
     expect(rows()).toEqual(expected)
+  })
+
+  it.each([
+    ['发布通知', 'pages/setting/sendnotice'],
+    ['修改密码', 'pages/setting/change-psw'],
+    ['意见反馈', 'pages/setting/feedback'],
+  ])('opens the screen of the row "%s"', async (row, route) => {
+    await openMine({ clientType: 2 })
+    await tap(row)
+    expect(routes()).toEqual(['pages/index/newIndex', route])
   })
 
   it('greets company and user, and a visitor with the name run together', async () => {
