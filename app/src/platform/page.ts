@@ -7,6 +7,7 @@ import { inject, nextTick, onBeforeMount, onMounted, onUnmounted, type Injection
 import type { PageEntry, PageHooks } from './navigation'
 import { stack, topPage } from './navigation'
 import type { Query } from './query'
+import { THEME_COLOR } from '../theme'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -89,8 +90,6 @@ export function usePageControls(entry: PageEntry = usePage()) {
     },
   }
 }
-
-export const THEME_COLOR = '#1DC6A9'
 
 /** The browser's theme colour follows what the top of the top screen shows. */
 export function themeColorOf(entry: PageEntry | undefined): string {
