@@ -10,7 +10,7 @@ const nativeToasts = () =>
     .filter((el) => el.style.display !== 'none')
     .map((el) => text(el))
 
-const rows = (total: number): ShuttleRow[] =>
+const rows = (total: number): Array<Partial<ShuttleRow>> =>
   Array.from({ length: total }, (_, i) => ({
     clientShuttleDateString: '2026-12-24',
     clientShuttleName: `联系人${i + 1}`,
@@ -21,7 +21,7 @@ const rows = (total: number): ShuttleRow[] =>
     clientShuttleTimeString: '2026-12-20 09:00:00',
   }))
 
-function shuttles(all: ShuttleRow[], seen: Seen[] = []) {
+function shuttles(all: Array<Partial<ShuttleRow>>, seen: Seen[] = []) {
   server.use(
     answer('get', 'client/findShuttle.do', (s) => {
       const page = Number(s.query.began)

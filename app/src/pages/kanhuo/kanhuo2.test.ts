@@ -7,7 +7,7 @@ import type { LookRecord } from '../../api/services'
 const FOOTER = '---我是有底线的---'
 const HISTORY = '/pages/kanhuo/kanhuo2'
 
-const rows = (label: string, total: number, status = 0): LookRecord[] =>
+const rows = (label: string, total: number, status = 0): Array<Partial<LookRecord>> =>
   Array.from({ length: total }, (_, i) => ({
     id: i + 1,
     startTime: '2026-12-20 09:00:00',
@@ -26,7 +26,7 @@ function historyService(totals: { history: number; future: number }, seen: Seen[
   server.use(
     answer('get', 'client/historyGoods.do', (s) => {
       const page = Number(s.query.began)
-      const slice = (list: LookRecord[]) => list.slice((page - 1) * 10, page * 10)
+      const slice = (list: Array<Partial<LookRecord>>) => list.slice((page - 1) * 10, page * 10)
       const status = Number(s.query.status)
       return {
         status: 0,

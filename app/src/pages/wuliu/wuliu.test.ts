@@ -12,7 +12,7 @@ const nativeToasts = () =>
     .filter((el) => el.style.display !== 'none')
     .map((el) => text(el))
 
-const rows = (total: number): LogisticsRow[] =>
+const rows = (total: number): Array<Partial<LogisticsRow>> =>
   Array.from({ length: total }, (_, i) => ({
     clientLogisticsType: i % 2,
     clientLogisticsTimeString: '2026-12-20 09:00:00',
@@ -22,7 +22,7 @@ const rows = (total: number): LogisticsRow[] =>
     clientLogisticsRemark: `备注${i + 1}`,
   }))
 
-function logistics(all: LogisticsRow[], seen: Seen[] = []) {
+function logistics(all: Array<Partial<LogisticsRow>>, seen: Seen[] = []) {
   server.use(
     answer('get', 'client/findLogistics.do', (s) => {
       const page = Number(s.query.began)
