@@ -40,14 +40,16 @@ async function main(): Promise<void> {
   ])
   const settings = readSettings()
   const db = openDatabase(settings.databaseUrl || settings.dbPath)
-  await createSchema(db)
+  const { movedFiles } = await createSchema(db, { certificateDir: settings.certificateDir })
   const seeded = await isEmpty(db)
   if (seeded) await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: Date.now(), containers: settings.demoContainers || undefined })
 
   const secret = serverSecret(settings)
-  const app = buildServer({ db, settings, secret, push: { keys: pushKeys(settings) }, appDir: resolve(process.cwd(), settings.appDir), logger: true })
+  const keys = await pushKeys(db, settings, Date.now())
+  const app = buildServer({ db, settings, secret, push: { keys }, appDir: resolve(process.cwd(), settings.appDir), logger: true })
   app.addHook('onClose', async () => db.destroy())
   // The PostgreSQL address may hold a password, so only its kind is logged.
+  if (movedFiles > 0) app.log.info({ files: movedFiles }, 'certificate files moved into the database')
   if (seeded) app.log.info({ database: settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dbPath }, 'demo data seeded')
 
   // A Ctrl-C reaches this process twice when it runs as the child (from the terminal and passed
