@@ -62,6 +62,8 @@ export interface Settings {
   expressTrack: { url: string; key: string }
   /** contact sent to the web push services (mailto: or https:) */
   pushSubject: string
+  /** origin of a push service on a test machine that pushes may also go to; '' = none */
+  pushTestOrigin: string
   logLevel: string
 }
 
@@ -146,6 +148,7 @@ export const SETTINGS = Type.Object({
   EXPRESS_TRACK_URL: Text({ format: 'http-address-without-query', errorMessage: 'must be an http(s) address without a query', secret: true, default: '', description: 'query address of the express-tracking provider ("express/track" forwards to it); empty = the demo tracker, which answers the demo data\'s courier numbers' }),
   EXPRESS_TRACK_KEY: Text({ format: 'hex-32', errorMessage: 'must be 32 hexadecimal characters', needs: 'EXPRESS_TRACK_URL', secret: true, default: '', description: 'access key of that provider, 32 hexadecimal characters; needed with EXPRESS_TRACK_URL; kept on the service, never sent to the phone or logged' }),
   PUSH_SUBJECT: Text({ format: 'push-contact', errorMessage: 'must be a mailto: or https: address', default: '', shown: '(PUBLIC_URL when https)', description: 'contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made by the first instance that starts and kept in the database (table service_keys), so every instance on one database signs with the same pair; a push-keys.json that an earlier version left beside the SQLite file is taken over as that pair' }),
+  PUSH_TEST_ORIGIN: Text({ format: 'http-origin', errorMessage: 'must be an http(s) origin', trailingSlash: false, lowerCase: true, default: '', description: 'origin of a push service on a test machine (e.g. http://127.0.0.1:9000) that subscriptions may also name and pushes go to, beside the public https push services; empty = none. For test set-ups only (the two-instance journey): never set it in production' }),
   LOG_LEVEL: Text({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$', lowerCase: true, default: 'info', description: 'log level: fatal, error, warn, info, debug, trace or silent; at info one line per answered request (method, path, status, time)' }),
   UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts, so without it `dist/service/src/main.js` starts the service as its child with the pool sized to the machine' }),
 })
@@ -240,6 +243,7 @@ export function readSettings(env: Env = process.env): Settings {
     expressTrack: { url: v.EXPRESS_TRACK_URL, key: v.EXPRESS_TRACK_KEY },
     // The push contact: PUSH_SUBJECT, else PUBLIC_URL when it is https.
     pushSubject: v.PUSH_SUBJECT || (v.PUBLIC_URL.startsWith('https://') ? v.PUBLIC_URL : 'mailto:warehouse@example.com'),
+    pushTestOrigin: v.PUSH_TEST_ORIGIN,
     logLevel: v.LOG_LEVEL,
   }
 }

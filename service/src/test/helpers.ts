@@ -48,7 +48,7 @@ export async function freshDatabase(): Promise<DB> {
 }
 
 /** A fresh, empty database that two connections (two service instances) open: an SQLite file, or one PostgreSQL schema. */
-async function freshSharedDatabase(): Promise<{ open: () => DB; remove: () => void }> {
+export async function freshSharedDatabase(): Promise<{ open: () => DB; remove: () => void }> {
   const url = process.env.TEST_DATABASE_URL
   if (!url) {
     const dir = mkdtempSync(join(tmpdir(), 'lanchuan-instances-'))
