@@ -85,5 +85,6 @@ describe('certificate files of earlier versions', () => {
     // A later start has nothing more to move.
     expect(await createSchema(db, { certificateDir: folder })).toEqual({ movedFiles: 0 })
     await db.destroy()
-  })
+    // Two rounds of migrations on a fresh database: longer than most tests on PostgreSQL.
+  }, 30_000)
 })
