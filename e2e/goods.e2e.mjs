@@ -18,19 +18,38 @@ async function openRoute(page, route) {
   return s
 }
 
-/** Painted pixels of the visible statistics chart: a drawn chart has many. */
-async function chartPixels(page) {
-  return page.evaluate(() => {
-    const canvas = Array.from(document.querySelectorAll('section[data-route="pages/goodsprogress/goodsprogress"] .van-tab__panel canvas')).find(
+/**
+ * Painted pixels of the chart in `pane` (0 inbound, 1 outbound) of the statistics screen once
+ * that pane stands in view (the tabs slide), or 0 while they are `min` or fewer; a drawn chart
+ * has many. Runs in the page.
+ * @param {{ pane: number, min: number }} wanted
+ */
+function paintedPixels({ pane, min }) {
+  {
+    /** @type {NodeListOf<HTMLCanvasElement>} */
+    const canvases = document.querySelectorAll('section[data-route="pages/goodsprogress/goodsprogress"] .van-tab__panel canvas')
+    const canvas = Array.from(canvases).find(
       (c) => c.getBoundingClientRect().width > 0 && c.getBoundingClientRect().left >= 0 && c.getBoundingClientRect().left < window.innerWidth,
     )
-    if (!canvas) return 0
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data
+    const panes = document.querySelectorAll('section[data-route="pages/goodsprogress/goodsprogress"] .van-tab__panel')
+    const content = panes[pane]?.closest('.van-tabs__content')?.getBoundingClientRect()
+    const wanted = panes[pane]?.getBoundingClientRect()
+    if (!canvas || !content || !wanted || Math.abs(wanted.left - content.left) > 0.5 || !panes[pane].contains(canvas)) return 0
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+    if (!data) return 0
     let painted = 0
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++
-    return painted
-  })
+    return painted > min ? painted : 0
+  }
 }
+
+/**
+ * The painted pixels of the chart of `pane` once more than 2000 show (0 if none do within 10 s).
+ * @param {import('playwright-core').Page} page
+ * @param {number} pane
+ */
+const chartPixels = (page, pane) =>
+  page.waitForFunction(paintedPixels, { pane, min: 2000 }, { timeout: 10_000 }).then((handle) => handle.jsonValue(), () => 0)
 
 const figureOf = async (tab, caption) => (await tab.locator('.goods__total', { hasText: caption }).locator('.goods__figure').innerText()).trim()
 
@@ -52,7 +71,7 @@ test('a cargo owner finds its containers from the goods tab, by depot and store 
   const search = screen(page, 'pages/goodsbill/goodsbillSearch')
   await search.locator('.goods-list__card').first().waitFor()
   assert.equal((await search.locator('.title-bar__title').innerText()).trim(), '631')
-  const bills = await search.locator('.goods-list__card').evaluateAll((cards) => cards.map((card) => card.querySelector('.goods-list__value--strong').textContent.trim()))
+  const bills = await search.locator('.goods-list__card').evaluateAll((cards) => cards.map((card) => (card.querySelector('.goods-list__value--strong')?.textContent ?? '').trim()))
   assert.ok(bills.length > 1 && bills.every((bill) => bill.includes('631')), bills.join(','))
   await shot(page, 'goods-02-search')
   await page.goBack()
@@ -86,18 +105,15 @@ test('the daily statistics show both directions as figures and as a drawn bar ch
   assert.equal((await stats.locator('.title-bar__title').innerText()).trim(), '今日统计')
   const states = await stats.locator('.jindu-list__state').allInnerTexts()
   assert.ok(states.includes('正在入库') && states.includes('已入库'), 'containers on the weighbridge and received ones today')
-  await page.waitForFunction(() => document.querySelector('section[data-route="pages/goodsprogress/goodsprogress"] canvas') !== null)
-  await page.waitForTimeout(500)
-  assert.ok((await chartPixels(page)) > 2000, 'the inbound chart is drawn')
+  assert.ok((await chartPixels(page, 0)) > 2000, 'the inbound chart is drawn')
   await shot(page, 'goods-05-stats-in')
 
   await stats.locator('.van-tab', { hasText: '出库' }).click()
-  await page.waitForTimeout(800)
   const outRows = stats.locator('.van-tab__panel').nth(1).locator('.jindu-list__card')
   await outRows.first().waitFor()
   const outText = await stats.locator('.van-tab__panel').nth(1).innerText()
   assert.match(outText, /平板|高栏|集装箱/)
-  assert.ok((await chartPixels(page)) > 2000, 'the outbound chart is drawn')
+  assert.ok((await chartPixels(page, 1)) > 2000, 'the outbound chart is drawn')
   await shot(page, 'goods-06-stats-out')
   await page.context().close()
 })

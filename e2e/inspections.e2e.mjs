@@ -21,7 +21,7 @@ let seenPhotos = []
 /** A bill of the logged-in customer's own goods, as the bill look-up suggests it. */
 async function ownBill(page) {
   return page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('token'))
+    const token = JSON.parse(localStorage.getItem('token') ?? 'null')
     const res = await fetch('project/findBills.do?bill=631', { headers: { Authorization: 'Bearer ' + token } })
     const body = await res.json()
     return body.data[0]
@@ -84,7 +84,7 @@ test('a customer registers a viewing on site and one by photo, and browses the h
   await history.locator('.kan-list__photos:has(.kan-list__count)').first().click()
   const photos = screen(page, 'pages/checkpic/checkpic')
   await photos.locator('.photo-sheet__pic').first().waitFor()
-  await page.waitForFunction(() => [...document.querySelectorAll('.photo-sheet__pic')].every((img) => img.complete && img.naturalWidth > 0))
+  await page.waitForFunction(() => [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('.photo-sheet__pic'))].every((img) => img.complete && img.naturalWidth > 0))
   seenPhotos = await photos.locator('.photo-sheet__pic').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
   assert.ok(seenPhotos.length >= 2, 'the demo goods have several photos')
   await shot(page, 'inspections-07-photos')

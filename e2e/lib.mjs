@@ -30,7 +30,10 @@ export async function launch() {
   })
 }
 
-/** A fresh phone: 390 × 844, touch, its own empty storage. */
+/**
+ * A fresh phone: 390 × 844, touch, its own empty storage.
+ * @param {import('playwright-core').Browser} browser
+ */
 export async function phone(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -48,8 +51,9 @@ export async function phone(browser) {
       'click',
       (event) => {
         const link = event.target instanceof Element ? event.target.closest('a[href]') : null
-        if (link && /^(tel|market|geo|https?):/.test(link.getAttribute('href')) && !link.closest('#app')) {
-          window.__external.push(link.getAttribute('href'))
+        const href = link?.getAttribute('href') ?? ''
+        if (link && /^(tel|market|geo|https?):/.test(href) && !link.closest('#app')) {
+          window.__external.push(href)
           event.preventDefault()
         }
       },
@@ -63,16 +67,28 @@ export async function phone(browser) {
   return page
 }
 
-/** The visible top screen. */
+/**
+ * The visible top screen.
+ * @param {import('playwright-core').Page} page
+ * @param {string} route
+ */
 export function screen(page, route) {
   return page.locator(`section[data-route="${route}"]:not(.page--hidden)`)
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
 export async function shot(page, name) {
   await page.waitForTimeout(350)
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} username
+ */
 export async function login(page, username, password = PASSWORD) {
   await page.goto(BASE)
   const login = screen(page, 'pages/login/login')
@@ -82,7 +98,11 @@ export async function login(page, username, password = PASSWORD) {
   await screen(page, 'pages/index/newIndex').waitFor()
 }
 
-/** Text of the toast on screen; with `expected`, of the one that says it once it shows. */
+/**
+ * Text of the toast on screen; with `expected`, of the one that says it once it shows.
+ * @param {import('playwright-core').Page} page
+ * @param {string} [expected]
+ */
 export async function toastText(page, expected) {
   const toast = page.locator('.van-toast:visible').last()
   await toast.waitFor()
@@ -94,7 +114,10 @@ export async function toastText(page, expected) {
   return (await toast.innerText()).trim()
 }
 
-/** Addresses the app handed to the phone (dialler, map, store) since the page loaded. */
+/**
+ * Addresses the app handed to the phone (dialler, map, store) since the page loaded.
+ * @param {import('playwright-core').Page} page
+ */
 export async function externalLinks(page) {
   return page.evaluate(() => window.__external)
 }

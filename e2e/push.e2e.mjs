@@ -69,6 +69,7 @@ async function until(read, test, what) {
 async function tapNotification(worker) {
   await worker.evaluate(() => {
     const shown = self.shownForTest.filter((n) => !n.closed).pop()
+    if (!shown) throw new Error('no notification to tap')
     // eslint-disable-next-line no-undef -- the worker's own event class
     const event = new ExtendableEvent('notificationclick')
     Object.defineProperty(event, 'notification', { value: { title: shown.title, body: shown.body, data: shown.data, close: () => (shown.closed = true) } })

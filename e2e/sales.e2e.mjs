@@ -25,7 +25,7 @@ after(async () => {
 /** Calls the service with the phone's own session (for facts the journey needs to choose from). */
 function service(page, pathAndQuery) {
   return page.evaluate(async (p) => {
-    const token = JSON.parse(localStorage.getItem('token'))
+    const token = JSON.parse(localStorage.getItem('token') ?? 'null')
     const res = await fetch('/' + p, { headers: { Authorization: 'Bearer ' + token } })
     return res.json()
   }, pathAndQuery)
@@ -39,12 +39,12 @@ async function scrollToEnd(page, route) {
     const before = await view.locator('.sale-card').count()
     await page.evaluate((r) => {
       const body = document.querySelector(`section[data-route="${r}"]:not(.page--hidden) .page__body`)
-      body.scrollTo(0, body.scrollHeight)
+      body?.scrollTo(0, body.scrollHeight)
     }, route)
     await page.waitForFunction(
       ([r, n, f]) => {
         const s = document.querySelector(`section[data-route="${r}"]:not(.page--hidden)`)
-        return s.querySelectorAll('.sale-card').length > n || s.textContent.includes(f)
+        return !!s && (s.querySelectorAll('.sale-card').length > n || (s.textContent ?? '').includes(String(f)))
       },
       [route, before, FOOTER],
     )
@@ -52,19 +52,12 @@ async function scrollToEnd(page, route) {
   return view.locator('.sale-card').count()
 }
 
+/** @param {import('playwright-core').Page} page */
 async function openBoard(page) {
   const home = screen(page, 'pages/index/newIndex')
   const board = screen(page, BOARD)
-  // Until the main tab has read the stored user kind it treats the user as a visitor.
-  for (let i = 0; i < 10 && !(await board.count()); i++) {
-    await home.getByText('销售大厅', { exact: true }).click()
-    await page.waitForTimeout(300)
-    const dialog = page.locator('.van-dialog:visible .van-dialog__confirm')
-    if (await dialog.count()) {
-      await dialog.click()
-      await page.waitForTimeout(500)
-    }
-  }
+  // The main tab reads the stored user kind at the tap, so a logged-in user's first tap opens it.
+  await home.getByText('销售大厅', { exact: true }).click()
   await board.locator('.sale-card').first().waitFor()
   return board
 }
@@ -123,9 +116,11 @@ test('the goods owner pages and filters the board, publishes lots, changes, with
   await panel.getByText('GM', { exact: true }).click()
   await panel.getByText('现货报价-人民币', { exact: true }).click()
   await shot(page, 'sales-02-filters')
+  const filtered = page.waitForResponse((r) => r.url().includes('sale/selectSale') && new URL(r.url()).searchParams.get('grade') !== '')
   await panel.getByText('查询').click()
   await panel.waitFor({ state: 'hidden' })
-  await page.waitForTimeout(400)
+  await filtered
+  await page.waitForFunction(() => [...document.querySelectorAll('.sale-card__price')].every((p) => (p.textContent ?? '').startsWith('现货')), undefined, { timeout: 5000 })
   const prices = await board.locator('.sale-card__price').allInnerTexts()
   const grades = await board.locator('.sale-card__block:first-child .sale-card__value').allInnerTexts()
   assert.ok(prices.length > 0 && prices.every((p) => p.startsWith('现货￥')), `spot yuan only: ${prices}`)
@@ -261,8 +256,8 @@ test('staff read the board and own no lots', async () => {
   const form = screen(page, FORM)
   await form.waitFor()
   await form.locator('.form-button').click()
-  const refusal = await toastText(page)
-  assert.ok(refusal && refusal !== '发布成功', `publishing refused: ${refusal}`)
+  assert.equal(await toastText(page, '管理员不能发布在售货物'), '管理员不能发布在售货物')
+  // A success goes back 500 ms after its toast: nothing to wait for but the time that passes.
   await page.waitForTimeout(700)
   assert.equal(await form.count(), 1, 'the form stays after a refusal')
   await page.context().close()

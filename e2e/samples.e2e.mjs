@@ -144,8 +144,10 @@ test('an agent customer publishes inbound and outbound transport and a pick-up',
   await shot(page, 'samples-10-logistics-list')
   await wuliu.locator('[data-select=type] .van-dropdown-menu__item').click()
   await wuliu.locator('.van-dropdown-item__option', { hasText: '出库' }).click()
+  const outbound = page.waitForResponse((r) => r.url().includes('client/findLogistics.do') && new URL(r.url()).searchParams.get('clientLogisticsType') !== '')
   await wuliu.getByText('查询', { exact: true }).click()
-  await page.waitForTimeout(500)
+  await outbound
+  await page.waitForFunction(() => [...document.querySelectorAll('.wuliu-row__type')].every((t) => (t.textContent ?? '').trim() === '出库'), undefined, { timeout: 5000 })
   const types = await wuliu.locator('.wuliu-row__type').allInnerTexts()
   assert.ok(types.length > 0 && types.every((t) => t === '出库'), `only outbound rows: ${types}`)
 

@@ -28,6 +28,7 @@ test('the app runs under its security policy: login, home, a news page and the a
   const page = await phone(browser)
   const refusals = await watchPolicy(page)
   const response = await page.goto(BASE)
+  assert.ok(response, 'the page answers')
   assert.match(response.headers()['content-security-policy'], /frame-ancestors 'self'/)
   assert.equal(response.headers()['x-content-type-options'], 'nosniff')
 
@@ -37,7 +38,7 @@ test('the app runs under its security policy: login, home, a news page and the a
   await rows.first().waitFor()
   await home.locator('.news__row img').first().waitFor()
   await page.waitForFunction(() => [...document.images].every((img) => img.complete))
-  assert.ok(await home.locator('.news__row img').first().evaluate((img) => img.naturalWidth > 0), 'the news picture shows')
+  assert.ok(await home.locator('.news__row img').first().evaluate((img) => /** @type {HTMLImageElement} */ (img).naturalWidth > 0), 'the news picture shows')
 
   await rows.first().click()
   const news = page.frameLocator('section[data-route="pages/newsweb/newsweb"] iframe')

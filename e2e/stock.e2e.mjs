@@ -71,8 +71,8 @@ async function longPress(page, locator) {
 /** A bill the logged-in owner handles itself (not through an agent). */
 async function selfHandledBill(page) {
   return page.evaluate(async () => {
-    const token = JSON.parse(localStorage.getItem('token'))
-    const own = JSON.parse(localStorage.getItem('clientShipper'))
+    const token = JSON.parse(localStorage.getItem('token') ?? 'null')
+    const own = JSON.parse(localStorage.getItem('clientShipper') ?? 'null')
     const q = new URLSearchParams({ began: '1', size: '10', checkType: '0', shipper: own, agent: own, billNo: '', contNo: '', sortType: '0', inBond: '0' })
     const res = await fetch('client/checkShipper.do?' + q, { headers: { Authorization: 'Bearer ' + token } })
     return (await res.json()).data[0].billNo
@@ -110,12 +110,13 @@ test('the cargo owner goes from the stock overview down to a bill\'s containers,
   await agentRow.locator('[data-block="now"]').click()
   const bills = screen(page, BILLS)
   await bills.locator('.tick-card').first().waitFor()
-  const ownShipper = await page.evaluate(() => JSON.parse(localStorage.getItem('clientShipper')))
+  const ownShipper = await page.evaluate(() => JSON.parse(localStorage.getItem('clientShipper') ?? 'null'))
   assert.equal((await bills.locator('.back-bar__title').innerText()).trim(), ownShipper, `the owner asks for its own bills handled by ${agentName}`)
   await shot(page, 'stock-04-bills')
 
+  const bonded = page.waitForResponse((r) => r.url().includes('client/checkShipper.do') && new URL(r.url()).searchParams.get('inBond') === '1')
   await bills.getByText('保税', { exact: true }).click()
-  await page.waitForTimeout(400)
+  await bonded
   await bills.getByText('按国别排序', { exact: true }).click()
   await bills.locator('.tick-card, .list-note').first().waitFor()
   await bills.getByText('一般贸易', { exact: true }).click()
@@ -131,7 +132,7 @@ test('the cargo owner goes from the stock overview down to a bill\'s containers,
   await page.waitForFunction(() => location.hash.includes('pages/addsellgoods/addsellgoods'))
   const handed = await page.evaluate(() => {
     const query = new URLSearchParams(location.hash.split('?')[1])
-    return JSON.parse(query.get('selectrecord')).map((r) => r.billNo)
+    return JSON.parse(query.get('selectrecord') ?? '[]').map((r) => r.billNo)
   })
   assert.deepEqual(handed, ticked)
   await page.goBack()
@@ -169,7 +170,7 @@ test('the cargo owner goes from the stock overview down to a bill\'s containers,
   await certificate.getByText('证书已上传').waitFor()
   await page.reload()
   await screen(page, CERTIFICATE).getByText('已上传的证书').waitFor()
-  assert.match(await screen(page, CERTIFICATE).locator('.upload-zhengshu__picture img').getAttribute('src'), /^data:image\/jpeg;base64,/)
+  assert.match(await screen(page, CERTIFICATE).locator('.upload-zhengshu__picture img').getAttribute('src') ?? '', /^data:image\/jpeg;base64,/)
   await shot(page, 'stock-11-certificate-kept')
   await page.context().close()
 
@@ -181,11 +182,11 @@ test('the cargo owner goes from the stock overview down to a bill\'s containers,
   await agent.goto(BASE + '#/' + CERTIFICATE + '?billNob=' + encodeURIComponent(own))
   const foreign = screen(agent, CERTIFICATE)
   await foreign.getByText('提单：' + own).waitFor()
-  assert.doesNotMatch(await foreign.locator('.upload-zhengshu__picture img').getAttribute('src'), /^data:image\/jpeg/, 'another party\'s certificate is not shown')
+  assert.doesNotMatch(await foreign.locator('.upload-zhengshu__picture img').getAttribute('src') ?? '', /^data:image\/jpeg/, 'another party\'s certificate is not shown')
   const [chooser2] = await Promise.all([agent.waitForEvent('filechooser'), foreign.locator('.upload-zhengshu__picture').click()])
   await chooser2.setFiles({ name: 'cert.png', mimeType: 'image/png', buffer: PIXEL })
   await foreign.getByText('上传失败：提单不存在').waitFor()
-  assert.match(await foreign.locator('.upload-zhengshu__picture img').getAttribute('src'), /^blob:/, 'the chosen picture stays')
+  assert.match(await foreign.locator('.upload-zhengshu__picture img').getAttribute('src') ?? '', /^blob:/, 'the chosen picture stays')
   await foreign.getByText('重新上传').waitFor()
   await shot(agent, 'stock-10-certificate-refused')
   await agent.context().close()

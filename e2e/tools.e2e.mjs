@@ -10,6 +10,7 @@ after(async () => {
   await browser?.close()
 })
 
+/** @type {Array<[string, string, Record<string, string>]>} */
 const CALCULATORS = [
   ['籽棉转皮棉', 'pages/littletool/zi2pi', { zimianPrice1: '6.8', mianziPrice1: '2.4', yifen1: '40' }],
   ['皮棉转籽棉', 'pages/littletool/pi2zi', { pimianPrice2: '15500', mianziPrice2: '2.4', yifen2: '40' }],

@@ -107,6 +107,9 @@ async function waitForService(url, child) {
  * cargo owner, the home screen of the built service: the median of `runs` runs per score, with
  * the total blocking time. These vary with the machine's load.
  */
+/**
+ * @param {{ runs?: number, port?: number, chromePath?: string, reportsDir?: string }} [options]
+ */
 export async function lighthouseFigures({ runs = 3, port = 18190, chromePath = process.env.CHROME_PATH || '/usr/bin/chromium', reportsDir } = {}) {
   const [{ default: lighthouse }, puppeteer, { mkdtempSync, rmSync }, { tmpdir }, { spawn }] = await Promise.all([
     import('lighthouse'),
@@ -117,7 +120,7 @@ export async function lighthouseFigures({ runs = 3, port = 18190, chromePath = p
   ])
   const data = mkdtempSync(path.join(tmpdir(), 'bench-client-'))
   const password = 'bench-pass-1'
-  const service = spawn(process.execPath, ['dist/service/main.js'], {
+  const service = spawn(process.execPath, ['dist/service/src/main.js'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(data, 'w.db'), CERTIFICATE_DIR: path.join(data, 'certs'), DEMO_PASSWORD: password, LOG_LEVEL: 'silent' },
     stdio: 'ignore',
   })
@@ -125,18 +128,26 @@ export async function lighthouseFigures({ runs = 3, port = 18190, chromePath = p
   const browser = await puppeteer.launch({ executablePath: chromePath, headless: true, args: ['--no-sandbox'] })
   try {
     await waitForService(base, service)
+    /** @type {import('lighthouse').Flags} */
     const flags = { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] }
+    /** @type {Record<'login' | 'home', import('lighthouse').Result[]>} */
     const scores = { login: [], home: [] }
+    /** @param {import('lighthouse').Flags} runFlags @param {Parameters<typeof lighthouse>[3]} page */
+    const report = async (runFlags, page) => {
+      const result = await lighthouse(base, runFlags, undefined, page)
+      if (!result) throw new Error('Lighthouse gave no report')
+      return result.lhr
+    }
     for (let i = 0; i < runs; i++) {
       const login = await browser.newPage()
-      scores.login.push((await lighthouse(base, flags, undefined, login)).lhr)
+      scores.login.push(await report(flags, login))
       await login.close()
       // The home screen opens for a logged-in user: log in once in the page, keep its storage.
       const home = await browser.newPage()
       await home.goto(base)
       // Still logged in from an earlier run, the app opens at home at once.
       const first = await home.waitForSelector('input[placeholder="请输入您的账号"], [data-route="pages/index/newIndex"]', { timeout: 15_000 })
-      if (await first.evaluate((el) => el.tagName === 'INPUT')) {
+      if (first && (await first.evaluate((el) => el.tagName === 'INPUT'))) {
         await home.type('input[placeholder="请输入您的账号"]', 'huozhu')
         await home.type('input[placeholder="请输入您的密码"]', password)
         await home.evaluate(() => [...document.querySelectorAll('button')].find((b) => b.textContent.replace(/\s/g, '') === '登录')?.click())
@@ -144,7 +155,7 @@ export async function lighthouseFigures({ runs = 3, port = 18190, chromePath = p
       await home.waitForSelector('[data-route="pages/index/newIndex"]', { timeout: 10_000 }).catch(async () => {
         throw new Error(`login for the home screen failed; the page shows: ${await home.evaluate(() => document.body.innerText.slice(0, 200))}`)
       })
-      scores.home.push((await lighthouse(base, { ...flags, disableStorageReset: true }, undefined, home)).lhr)
+      scores.home.push(await report({ ...flags, disableStorageReset: true }, home))
       await home.close()
     }
     const figures = {}
@@ -152,11 +163,11 @@ export async function lighthouseFigures({ runs = 3, port = 18190, chromePath = p
       if (reportsDir) reports.forEach((r, i) => writeFileSync(path.join(reportsDir, `${name}-${i + 1}.json`), JSON.stringify(r)))
       figures[name] = {}
       for (const category of ['performance', 'accessibility', 'best-practices']) {
-        figures[name][category] = median(reports.map((r) => Math.round(r.categories[category].score * 100)))
+        figures[name][category] = median(reports.map((r) => Math.round((r.categories[category].score ?? 0) * 100)))
       }
       figures[name].tbtMs = median(reports.map((r) => r.audits['total-blocking-time'].numericValue))
       figures[name].failing = [...new Set(reports.flatMap((r) => Object.values(r.categories).flatMap((c) =>
-        c.auditRefs.filter((ref) => ref.weight > 0 && r.audits[ref.id].score !== null && r.audits[ref.id].score < 0.9).map((ref) => ref.id))))]
+        c.auditRefs.filter((ref) => ref.weight > 0 && (r.audits[ref.id].score ?? 1) < 0.9).map((ref) => ref.id))))]
     }
     return figures
   } finally {

@@ -10,7 +10,7 @@
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 
-const load = (file) => import(pathToFileURL(path.resolve('dist/service', file)).href)
+const load = (file) => import(pathToFileURL(path.resolve('dist/service/src', file)).href)
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1

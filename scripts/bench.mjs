@@ -38,7 +38,7 @@ const BUDGETS = {
 async function bench(strict) {
   const dist = 'dist/app'
   const manifestFile = path.join(dist, '.vite/manifest.json')
-  if (!existsSync(manifestFile) || !existsSync('dist/service/server.js')) {
+  if (!existsSync(manifestFile) || !existsSync('dist/service/src/server.js')) {
     console.error('No build found: run "npm run build" first.')
     return false
   }
@@ -76,7 +76,7 @@ function section(name) {
   console.log(`\n== ${name}`)
 }
 
-const load = (file) => import(pathToFileURL(path.resolve('dist/service', file)).href)
+const load = (file) => import(pathToFileURL(path.resolve('dist/service/src', file)).href)
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
@@ -192,6 +192,7 @@ async function stockTimes() {
  * generated row (older than the demo rows, a minute apart). Generated rows copy the table's first
  * demo row; lots are copied as withdrawn (one bill has one lot on sale).
  */
+/** @type {Array<[string, string, (t: string) => string, Record<string, (t: string) => string>?]>} */
 const GROWN = [
   ['news', 'start_time', (t) => `strftime('%Y-%m-%d %H:%M:%S', ${t} / 1000, 'unixepoch')`],
   ['publicity', 'start_time', (t) => `strftime('%Y-%m-%d %H:%M:%S', ${t} / 1000, 'unixepoch')`],
@@ -228,12 +229,15 @@ async function growth(strict, fail, timing) {
     await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now })
     const raw = new SQLite(file)
     const sent = []
-    const logged = new Kysely({ dialect: new SqliteDialect({ database: raw }), log: (e) => e.level === 'query' && sent.push(e.query) })
+    const logged = new Kysely({ dialect: new SqliteDialect({ database: raw }), log: (e) => {
+      if (e.level === 'query') sent.push(e.query)
+    } })
 
     const page = { page: 1, size: 10 }
     const staff = { staff: true, userId: 0, companyId: null, companyName: '' }
     const company = await db.selectFrom('inspections').select('company_id').limit(1).executeTakeFirst()
     const customer = { staff: false, userId: 0, companyId: company?.company_id ?? 1, companyName: '' }
+    /** @type {Array<[string, (d: import('kysely').Kysely<any>) => Promise<unknown>]>} */
     const lists = [
       ['news', (d) => articles.listArticles(d, 'news', page)],
       ['publicity', (d) => articles.listArticles(d, 'publicity', page)],
@@ -272,8 +276,9 @@ async function growth(strict, fail, timing) {
     }
     const grow = (rows) => {
       for (const [table, column, value, extra = {}] of GROWN) {
-        const have = raw.prepare(`select count(*) as n from ${table}`).get().n
-        const columns = raw.pragma(`table_info(${table})`).map((c) => c.name).filter((c) => c !== 'id')
+        const count = () => /** @type {{ n: number }} */ (raw.prepare(`select count(*) as n from ${table}`).get()).n
+        const have = count()
+        const columns = /** @type {Array<{ name: string }>} */ (raw.pragma(`table_info(${table})`)).map((c) => c.name).filter((c) => c !== 'id')
         const time = `(${now} - (${have} + seq.n) * 60000)`
         const picked = columns.map((c) => (c === column ? value(time) : extra[c] ? extra[c](time) : c)).join(', ')
         raw
@@ -282,7 +287,7 @@ async function growth(strict, fail, timing) {
              insert into ${table} (${columns.join(', ')}) select ${picked} from seq, (select * from ${table} order by id limit 1)`,
           )
           .run(rows - have)
-        if (raw.prepare(`select count(*) as n from ${table}`).get().n !== rows) throw new Error(`could not grow ${table} to ${rows} rows`)
+        if (count() !== rows) throw new Error(`could not grow ${table} to ${rows} rows`)
       }
       raw.pragma('optimize')
     }
@@ -351,7 +356,7 @@ async function freePort() {
   const { createServer } = await import('node:net')
   return new Promise((resolve) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address())
       server.close(() => resolve(port))
     })
   })
@@ -379,7 +384,7 @@ async function throughput(strict, fail, timing) {
   const log = openSync(logFile, 'a')
   // The service as it runs in production: main.js, a database file, request logs at "info"
   // written to a file. The bare peers get the thread pool the service gives itself.
-  const service = spawn(process.execPath, ['dist/service/main.js'], {
+  const service = spawn(process.execPath, ['dist/service/src/main.js'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -8,6 +8,7 @@ import { launch } from '../e2e/lib.mjs'
 const source = path.resolve('app/src/static/logo')
 const out = path.resolve('app/public')
 
+/** @type {Array<[string, number, string]>} */
 const ICONS = [
   // [logo file, size, output file]: "any" icons keep the rounded tile; the maskable one and the
   // Apple touch icon fill the square, since the launcher or iOS cuts its own shape.
@@ -28,7 +29,7 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><img style="display:block;width:${size}px;height:${size}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
     )
-    await page.locator('img').evaluate((img) => img.decode())
+    await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode())
     await page.screenshot({ path: path.join(out, target), omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
     console.log(`${target} (${size}×${size})`)
   }

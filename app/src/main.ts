@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles.css'
-import { startApp } from './startup'
+import { startApp, wireApp } from './startup'
 
+wireApp()
 createApp(App).mount('#app')
 // Safari shows the :active (pressed) state of a touched element only while a touch listener exists.
 document.addEventListener('touchstart', () => {}, { passive: true })

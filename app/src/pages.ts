@@ -2,23 +2,13 @@
  * The route table: one record per screen. A route opens its screen once the screen's file
  * (src/pages/<family>/<name>.vue) exists; until then, and for any route not listed here,
  * opening it does nothing.
+ *
+ * Beside a screen live the components only its family uses (the home screen's tabs in
+ * pages/index/tabs/); components/ holds those that several families share. A new component
+ * file is named in PascalCase; the list components keep the names their screens know them by.
  */
 import type { Component } from 'vue'
-
-export type BarKind = 'system' | 'own'
-
-export interface RouteRecord {
-  route: string
-  /** Title-bar text; empty when the screen sets it itself or draws its own top area. */
-  title: string
-  bar: BarKind
-  pullDown: boolean
-  /** Title-bar buttons, index 0 first. */
-  buttons: string[]
-  /** Title font size in units of 1/750 of the screen width, when the route sets one. */
-  titleSize?: number
-  screen?: () => Promise<Component | { default: Component }>
-}
+import type { BarKind, RouteRecord } from './platform/navigation'
 
 type Row = [route: string, title: string, bar: BarKind, pullDown: boolean, buttons?: string[]]
 
@@ -78,8 +68,15 @@ const ROWS: Row[] = [
   ['pages/setting/sendnotice', '发布通知', 'system', false],
 ]
 
-/** The screens that exist, each a lazy chunk of its own. */
-const screens = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/**/*.test.vue'], { import: 'default' })
+/**
+ * The screens that exist, each a lazy chunk of its own. A screen's parts (PascalCase files, the
+ * list components, the home screen's tabs/) are left out: a part loaded on its own would be one
+ * more file for its screen to fetch.
+ */
+const screens = import.meta.glob<Component>(
+  ['./pages/*/*.vue', '!./pages/*/[A-Z]*.vue', '!./pages/*/*-list.vue', '!./pages/*/*List.vue'],
+  { import: 'default' },
+)
 
 export const HOME_ROUTE = 'pages/index/newIndex'
 export const LOGIN_ROUTE = 'pages/login/login'

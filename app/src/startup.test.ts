@@ -3,7 +3,7 @@ import { answer, openApp, routes, server, settle, store, top, useFakeTimers, adv
 import { startApp, handlePush } from './startup'
 import { navigateBack, navigateTo, stack } from './platform/navigation'
 import { getStorageSync } from './platform/storage'
-import { findRoute } from './pages'
+import { findRoute, routes as routeTable } from './pages'
 
 function quietHome() {
   // The home screen's own requests at load.
@@ -92,6 +92,10 @@ describe('page stack', () => {
     expect(navigateTo('/pages/jiesong/jiesong')).toBe(false)
     await settle()
     expect(routes()).toEqual(['pages/index/newIndex'])
+  })
+
+  it('finds the screen file of every listed route', () => {
+    expect(routeTable.filter((record) => !record.screen).map((record) => record.route)).toEqual([])
   })
 
   it('goes back one screen on the browser back button', async () => {

@@ -4,14 +4,25 @@
  */
 import { watch } from 'vue'
 import { findRoute, HOME_ROUTE, LOGIN_ROUTE } from './pages'
-import { passesLoginGate, readLogin, writeLogin } from './common/loginRecord'
+import { passesLoginGate, readLogin, readLoginText, writeLogin } from './common/loginRecord'
+import { setUpRequests } from './api/client'
 import { getSystemInfo } from './platform/device'
-import { listenToHistory, navigateTo, reLaunch, stack } from './platform/navigation'
+import { listenToHistory, navigateTo, reLaunch, setRouteTable, stack } from './platform/navigation'
 import { createLocalNotification, getClientInfo, onForeground, onPushMessage, startPushSource, type PushMessage } from './platform/push'
 import { closeSplashscreen } from './platform/splash'
 import { readSystemInfo } from './platform/statusBar'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { loadPopups } from './platform/ui'
+
+/**
+ * Hands the lower layers what they take from the app: the page stack its route table, the
+ * request core the login route and the stored token. Runs before anything opens a screen or
+ * sends a request.
+ */
+export function wireApp(): void {
+  setRouteTable(findRoute)
+  setUpRequests({ loginRoute: LOGIN_ROUTE, readToken: () => readLoginText('token') })
+}
 
 export const PUSH_CLICK_DELAY_MS = 1000
 export const PUSH_NOTIFY_DELAY_MS = 2500

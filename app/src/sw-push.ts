@@ -97,5 +97,5 @@ export function listenForPush(scope: WorkerScope): void {
 
 // In the service worker (and nowhere else) the listeners go on at once.
 if (typeof self !== 'undefined' && typeof (self as unknown as { registration?: unknown }).registration === 'object' && !('document' in self)) {
-  listenForPush(self as unknown as WorkerScope)
+  listenForPush(self)
 }

@@ -19,7 +19,7 @@ function loginFrom(s: TestService, username: string, password: string, ip = '10.
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: new URLSearchParams({ username, password }).toString(),
     })
-    .then((res) => res.json() as Answer)
+    .then((res) => res.json<Answer>())
 }
 
 const attempts = (s: TestService) => s.db.selectFrom('login_attempts').selectAll().orderBy('key').execute()
@@ -136,7 +136,7 @@ describe('feedback limit', () => {
         remoteAddress: ip,
         headers: token ? { authorization: `Bearer ${token}` } : {},
       })
-      .then((res) => res.json() as Answer)
+      .then((res) => res.json<Answer>())
   const ideas = async (s: TestService) => (await s.db.selectFrom('ideas').select('remark').orderBy('id').execute()).map((r) => r.remark)
 
   it('takes as many messages an hour from one visitor address as configured', async () => {
@@ -200,7 +200,7 @@ describe('login codes and the server secret', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ username: '13905321002', password: code, type: '1' }).toString(),
       })
-      .then((res) => res.json() as Answer)
+      .then((res) => res.json<Answer>())
 
   it('stores a keyed hash: a code only logs in at a service with the same secret', async () => {
     const secretA = Buffer.from('a'.repeat(32))

@@ -64,7 +64,7 @@ describe('forwarding to a provider', () => {
 
   it.each([
     ['HTTP 500', answering(500, { status: 0, reason: {} }), 'unavailable'],
-    ['a transport failure', (async () => { throw new TypeError('fetch failed') }) as typeof fetch, 'unavailable'],
+    ['a transport failure', (async () => { throw new TypeError('fetch failed') }), 'unavailable'],
     ['a status other than 0', answering(200, { status: 2, reason: '单号不存在' }), 'unknown'],
     ['no result record', answering(200, { status: 0, reason: '查询成功' }), 'unknown'],
   ])('%s gives no made-up result', async (_name, fetchImpl, reason) => {
@@ -74,7 +74,7 @@ describe('forwarding to a provider', () => {
   it('never asks a provider when none is configured', async () => {
     const result = await trackShipment({ url: '', key: '' }, parcel, sentAt + 40 * HOUR, (() => {
       throw new Error('asked the network')
-    }) as typeof fetch)
+    }))
     expect(result).toMatchObject({ ok: true, answer: { reason: { reason: '3' } } })
   })
 

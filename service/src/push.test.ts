@@ -115,7 +115,7 @@ async function call(method: 'GET' | 'POST', url: string, token: string | undefin
     headers: token ? { authorization: `Bearer ${token}` } : {},
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as Record<string, unknown>
+  return res.json<Record<string, unknown>>()
 }
 
 async function subscribe(who: string, path: string): Promise<{ token: string; browser: Browser }> {

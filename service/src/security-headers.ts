@@ -13,7 +13,7 @@ export function fixedSecurityHeaders(options: HelmetOptions): Record<string, str
     removeHeader: (name: string) => headers.delete(name.toLowerCase()),
   }
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error
+    if (error) throw error instanceof Error ? error : new Error(String(error))
   })
   return Object.fromEntries(headers)
 }

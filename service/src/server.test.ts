@@ -132,7 +132,7 @@ describe('addresses in answers', () => {
   const newsBase = async (env: Record<string, string>, headers: Record<string, string>) => {
     const s = await startService(env)
     const res = await s.app.inject({ url: '/special/selectNews?page=1&limit=1', headers })
-    const [row] = res.json().data as Array<{ newsUrl: string }>
+    const [row] = res.json<{ data: Array<{ newsUrl: string }> }>().data
     return row.newsUrl.replace(/\/news\/\d+\.html$/, '')
   }
 

@@ -3,7 +3,7 @@
  * figure that comes back. One definition per calculator; one form and one convert routine.
  */
 import { reactive } from 'vue'
-import { myRequest } from '../utils/api'
+import { myRequest } from '../api/client'
 import { convert as convertRequest, type ToolPath } from '../api/tools'
 import { nativeToast } from '../platform/ui'
 import { useNoMultipleClicks } from './common'

@@ -1,10 +1,8 @@
 /**
  * Code tables of the depot search and the daily statistics: the depot names, the store line,
- * the vehicle types and the inbound state; and the list helper of the depot screens.
+ * the vehicle types and the inbound state; and the rows of the depot screens' lists.
  */
-import { computed, ref } from 'vue'
-import { usePagedList, type PagedListOptions } from './list'
-import type { Answer } from '../utils/api'
+import type { Answer } from '../api/client'
 import type { DepotData } from '../api/stock'
 
 /** The depot values the service sends. */
@@ -48,36 +46,8 @@ export function figure(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
 }
 
-export const NO_DATA = '暂无数据'
-
-/**
- * The list of a depot screen: the rows of an answer are its `lanchuanRecord`. A refusal whose
- * `msg` gives a reason shows that reason where "暂无数据" would stand; a refusal without one
- * reads "暂无数据".
- */
-export function useDepotList<R>(options: Omit<PagedListOptions<R>, 'rows'>) {
-  const refusal = ref('')
-  const list = usePagedList<R>({
-    ...options,
-    request: (page) => {
-      refusal.value = ''
-      return options.request(page)
-    },
-    rows: (answer) => {
-      const rows = (answer.data as DepotData<R> | undefined)?.lanchuanRecord
-      return Array.isArray(rows) ? rows : []
-    },
-    afterAnswer: (answer: Answer) => {
-      refusal.value = answer.ok ? '' : String(answer.msg ?? '').trim() || NO_DATA
-      options.afterAnswer?.(answer)
-    },
-  })
-  /** The note in place of the rows: the refusal's reason, or "暂无数据" for an empty list. */
-  const emptyNote = computed(() => {
-    if (list.records.value.length > 0 || list.loading.value) return ''
-    // A list emptied to start over is past its refusal.
-    if (list.state.value === 'error' && refusal.value) return refusal.value
-    return list.isNone.value ? NO_DATA : ''
-  })
-  return { ...list, emptyNote }
+/** The rows of a depot screen's answer: its `lanchuanRecord`. */
+export function depotRows<R>(answer: Answer): R[] {
+  const rows = (answer.data as DepotData<R> | undefined)?.lanchuanRecord
+  return Array.isArray(rows) ? rows : []
 }

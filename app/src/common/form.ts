@@ -4,7 +4,7 @@
  * a back step taken during the delay, or a screen opened on top, never closes another screen.
  */
 import { ref } from 'vue'
-import { send, type MyRequest } from '../utils/api'
+import { send, type MyRequest } from '../api/client'
 import { closePage } from '../platform/navigation'
 import { usePage } from '../platform/page'
 import { nativeToast } from '../platform/ui'

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { advance, api, http, HttpResponse, openApp, routes, server, settle, standIn, text, top, useFakeTimers } from '../test/helpers'
+import { advance, api, FOOTER, http, HttpResponse, openApp, reachBottom, routes, server, settle, standIn, text, top, useFakeTimers } from '../test/helpers'
 import { stack, topPage } from '../platform/navigation'
-import { onLoad, triggerPullDownRefresh, triggerReachBottom } from '../platform/page'
-import { myRequest } from '../utils/api'
+import { onLoad, triggerPullDownRefresh } from '../platform/page'
+import { myRequest } from '../api/client'
 import { showPublicity } from '../api/info'
 import ListState from '../components/ListState.vue'
 import { usePagedList } from './list'
 
 // A route with pull-down on, shown here by a list screen made for the test.
 const LIST = 'pages/wuliu/wuliu'
-const FOOTER = '---我是有底线的---'
 
 const TestList = defineComponent({
   setup() {
@@ -19,6 +18,7 @@ const TestList = defineComponent({
     return () =>
       h('div', [
         h('p', { class: 'state' }, list.state.value),
+        h('p', { class: 'note' }, list.emptyNote.value),
         h(ListState, { loading: list.loading.value, isNone: list.isNone.value, flag: list.flag.value }, () =>
           list.records.value.map((row) => h('p', { class: 'row' }, row.title)),
         ),
@@ -26,7 +26,7 @@ const TestList = defineComponent({
   },
 })
 
-type Reply = 'http-error' | 'transport' | { status: number; data?: unknown[] }
+type Reply = 'http-error' | 'transport' | { status: number; msg?: string; data?: readonly unknown[] }
 const rows = (page: number, count: number) => Array.from({ length: count }, (_, i) => ({ title: `${page}-${i + 1}` }))
 
 /**
@@ -56,11 +56,6 @@ async function openList(): Promise<void> {
 
 const state = () => text(top().querySelector('.state')!)
 const shown = () => top().querySelectorAll('.row').length
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
-
 describe('paged list: a request without an answer', () => {
   it.each([
     ['an HTTP error', 'http-error'],
@@ -149,5 +144,34 @@ describe('paged list: the end of the list', () => {
     expect(service.asked).toEqual(['1', '1'])
     expect(shown()).toBe(3)
     expect(stack[0].refreshing).toBe(false)
+  })
+})
+
+describe('paged list: the note in place of the rows', () => {
+  const note = () => text(top().querySelector('.note')!)
+
+  it.each([
+    ['a refusal gives its reason, trimmed', { status: 1, msg: '  请先登录 ' }, '请先登录'],
+    ['a refusal with a blank reason reads "暂无数据"', { status: 1, msg: '  ' }, '暂无数据'],
+    ['a refusal without a reason reads "暂无数据"', { status: 1 }, '暂无数据'],
+    ['an empty list reads "暂无数据"', { status: 0, data: [] }, '暂无数据'],
+    ['a list with rows has no note', { status: 0, data: rows(1, 2) }, ''],
+    ['no answer leaves no note', 'transport', ''],
+  ] as const)('%s', async (_case, reply, expected) => {
+    publicity([reply])
+    await openList()
+    expect(note()).toBe(expected)
+  })
+
+  it('forgets a refusal once the list starts over, and a transport failure then leaves no note', async () => {
+    useFakeTimers()
+    publicity([{ status: 1, msg: '请先登录' }, 'transport'])
+    await openList()
+    expect(note()).toBe('请先登录')
+    triggerPullDownRefresh(stack[0])
+    await settle()
+    expect(note()).toBe('')
+    await advance(500)
+    expect(note()).toBe('')
   })
 })

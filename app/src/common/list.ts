@@ -3,6 +3,11 @@
  * with its footer, "no data" after an empty answer, the 500 ms reload on pull-down, and lists
  * that come whole in one answer.
  *
+ * A refusal says why: when the service refuses and its `msg` gives a reason (an expired
+ * session, say), that reason stands where "暂无数据" would (which would tell an owner it has no
+ * goods); a refusal without one reads "暂无数据". The reason is forgotten when the next request
+ * is sent or the list is emptied.
+ *
  * The list keeps an explicit state, so it always knows whether it waits, ended or failed:
  * - `idle`: nothing asked yet, or the last page arrived and more may follow;
  * - `loading`: a page has been asked for and its answer is awaited;
@@ -10,12 +15,13 @@
  * - `error`: the last request got no answer, or the service refused it.
  */
 import { computed, ref, type Ref } from 'vue'
-import { send, type Answer, type MyRequest } from '../utils/api'
+import { send, type Answer, type MyRequest } from '../api/client'
 import { onPullDownRefresh, onReachBottom, usePageControls } from '../platform/page'
 
 export const PAGE_SIZE = 10
 export const RELOAD_DELAY_MS = 500
 export const END_OF_LIST = '---我是有底线的---'
+export const NO_DATA = '暂无数据'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -47,6 +53,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const state = computed<ListState>(() => (phase.value === 'loading' ? 'loading' : flag.value ? 'done' : phase.value))
   /** The first answer is still awaited ("加载中..."). */
   const loading = computed(() => phase.value === 'loading' && records.value.length === 0)
+  /** The reason of the last refusal; empty after an answer that was not refused. */
+  const refusal = ref('')
   const rowsOf = options.rows ?? defaultRows<T>
   const controls = options.bindPage ? usePageControls() : undefined
   // Counts the starts over: an answer to a list that has since started over, or that the
@@ -61,6 +69,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   async function load(): Promise<boolean> {
     const mine = generation
     phase.value = 'loading'
+    refusal.value = ''
     const outcome = await send(options.request(pageIndex.value))
     if (mine !== generation) return false
     lastFailure = outcome.answer ? undefined : outcome.failure
@@ -71,6 +80,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       answered = true
       records.value = records.value.concat(rowsOf(answer))
       isNone.value = records.value.length === 0
+    } else {
+      refusal.value = String(answer.msg ?? '').trim() || NO_DATA
     }
     options.afterAnswer?.(answer)
     return answer.ok
@@ -82,6 +93,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     answered = false
     records.value = []
     isNone.value = false
+    refusal.value = ''
     phase.value = 'idle'
   }
 
@@ -166,10 +178,17 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return startOver(() => controls?.stopPullDownRefresh())
   }
 
+  /** The note in place of the rows: the refusal's reason, or "暂无数据" for an empty list. */
+  const emptyNote = computed(() => {
+    if (records.value.length > 0 || loading.value) return ''
+    if (refusal.value) return refusal.value
+    return isNone.value ? NO_DATA : ''
+  })
+
   if (options.bindPage) {
     onReachBottom(reachBottom)
     onPullDownRefresh(() => void refresh())
   }
 
-  return { pageIndex, records, state, flag, isNone, loading, load, emptyRecords, clear, reachBottom, startOver, reload, refresh }
+  return { pageIndex, records, state, flag, isNone, loading, emptyNote, load, emptyRecords, clear, reachBottom, startOver, reload, refresh }
 }

@@ -1,6 +1,6 @@
 /** Logging in, shared by the account and the phone login screens. */
 import { ref } from 'vue'
-import { myRequest } from '../utils/api'
+import { myRequest } from '../api/client'
 import { login as loginRequest } from '../api/account'
 import { readLoginText, VISITOR_NAME, writeLoginRecord, writeVisitorRecord } from './loginRecord'
 import { redirectTo, reLaunch, stack } from '../platform/navigation'

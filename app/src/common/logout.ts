@@ -2,7 +2,7 @@
  * Logging out: the service ends the session, then the Login record goes and the login screen
  * replaces every screen. The account name (`userName`) stays so the login screen can fill it in.
  */
-import { myRequest, sessionExpired } from '../utils/api'
+import { myRequest, sessionExpired } from '../api/client'
 import { unLogin } from '../api/account'
 import { removeLoginRecord } from './loginRecord'
 import { reLaunch } from '../platform/navigation'

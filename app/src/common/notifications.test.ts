@@ -80,7 +80,7 @@ describe('the "消息通知" switch on the mine tab', () => {
     expect(browser.subscribed[0].userVisibleOnly).toBe(true)
     expect(Buffer.from(browser.subscribed[0].applicationServerKey as Uint8Array).toString('base64url')).toBe(SERVICE_KEY)
     const cid = JSON.stringify({ endpoint: 'https://push.example.net/send/abc', expirationTime: null, keys: { p256dh: 'BKEY', auth: 'AUTH' } })
-    expect(saved.map((s) => JSON.parse(String(s.body)))).toEqual([{ id: 7, cid, phoneType: 0 }])
+    expect(saved.map((s): unknown => JSON.parse(String(s.body)))).toEqual([{ id: 7, cid, phoneType: 0 }])
     expect(getStorageSync('cid')).toBe(cid)
     expect(pushSwitch()?.getAttribute('aria-checked')).toBe('true')
 

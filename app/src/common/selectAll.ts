@@ -5,6 +5,7 @@
  * further page of unticked records unticks it, and removing the only unticked records ticks it.
  */
 import { computed, ref, watch, type Ref } from 'vue'
+import type { Answer } from '../api/client'
 
 export interface Tickable {
   isSelect?: boolean
@@ -13,6 +14,11 @@ export interface Tickable {
 /** Records as they arrive from the service, each marked unticked. */
 export function unticked<T extends object>(rows: readonly T[]): Array<T & { isSelect: boolean }> {
   return rows.map((row) => ({ ...row, isSelect: false }))
+}
+
+/** The rows of a list answer that are records, each marked unticked (the stock screens' lists). */
+export function untickedRows<T extends Tickable & object>(answer: Answer): T[] {
+  return Array.isArray(answer.data) ? unticked(answer.data.filter((row): row is T => typeof row === 'object' && row !== null)) : []
 }
 
 export function useSelectAll<T extends Tickable>(records: Ref<T[]>) {

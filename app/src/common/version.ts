@@ -1,6 +1,6 @@
 /** The app's version checks against the Warehouse service. */
 import { ref } from 'vue'
-import { myRequest } from '../utils/api'
+import { myRequest } from '../api/client'
 import { checkVersionRequest } from '../api/version'
 import { versionNumberText } from './common'
 import { writeLogin } from './loginRecord'

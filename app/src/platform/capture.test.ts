@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const domToBlob = vi.fn()
+const domToBlob = vi.fn<(...args: unknown[]) => unknown>()
 vi.mock('modern-screenshot', () => ({ domToBlob: (...args: unknown[]) => domToBlob(...args) }))
 
 const { captureElement } = await import('./capture')
@@ -43,9 +43,9 @@ describe('capturing an element', () => {
     const downloads = watchDownloads()
     const element = document.createElement('div')
     expect(await captureElement(element, '报价单.png')).toBe('shared')
-    expect(domToBlob.mock.calls[0]![0]).toBe(element)
-    expect(domToBlob.mock.calls[0]![1]).toMatchObject({ type: 'image/png' })
-    const files = share.mock.calls[0]![0].files!
+    expect(domToBlob.mock.calls[0][0]).toBe(element)
+    expect(domToBlob.mock.calls[0][1]).toMatchObject({ type: 'image/png' })
+    const files = share.mock.calls[0][0].files!
     expect(files.map((f) => [f.name, f.type])).toEqual([['报价单.png', 'image/png']])
     expect(downloads).toEqual([])
   })

@@ -4,9 +4,32 @@
  * button goes back one screen.
  */
 import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findRoute, type RouteRecord } from '../pages'
 import { parseQuery, splitUrl, type Query } from './query'
 import ScreenError from './ScreenError.vue'
+
+export type BarKind = 'system' | 'own'
+
+/** One screen of the route table (app/src/pages.ts): its title bar, pull-down and code. */
+export interface RouteRecord {
+  route: string
+  /** Title-bar text; empty when the screen sets it itself or draws its own top area. */
+  title: string
+  bar: BarKind
+  pullDown: boolean
+  /** Title-bar buttons, index 0 first. */
+  buttons: string[]
+  /** Title font size in units of 1/750 of the screen width, when the route sets one. */
+  titleSize?: number
+  screen?: () => Promise<Component | { default: Component }>
+}
+
+// The route table is the app's, handed over at start-up: the page stack knows no screen.
+let findRoute: (route: string) => RouteRecord | undefined = () => undefined
+
+/** Hands the page stack the app's route look-up (start-up does, once). */
+export function setRouteTable(find: (route: string) => RouteRecord | undefined): void {
+  findRoute = find
+}
 
 export interface PageHooks {
   show: Array<() => void>
@@ -72,7 +95,7 @@ function makeEntry(url: string): PageEntry | undefined {
     title: record.title,
     refreshing: false,
     hooks: markRaw({ show: [], pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [] }),
-  }) as PageEntry
+  })
 }
 
 // ---- browser history -----------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { advance, api, http, HttpResponse, openApp, push, routes, server, settle, store, tap, text, toasts, top, type, useFakeTimers } from '../test/helpers'
-import { myRequest } from '../utils/api'
+import { myRequest } from '../api/client'
 import { triggerPullDownRefresh } from './page'
 import { topPage } from './navigation'
 

@@ -3,12 +3,12 @@
  * Hooks bind to the page the component lives on (its frame provides it), so a tab component
  * inside the home screen belongs to the home screen's page.
  */
-import { inject, nextTick, onBeforeMount, onMounted, onUnmounted, type InjectionKey } from 'vue'
+import { inject, nextTick, onBeforeMount, onMounted, onUnmounted } from 'vue'
 import type { PageEntry, PageHooks } from './navigation'
 import { stack, topPage } from './navigation'
 import type { Query } from './query'
-
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+import { PAGE_KEY } from './pageKey'
+import { THEME_COLOR } from '../theme'
 
 export function usePage(): PageEntry {
   const entry = inject(PAGE_KEY, undefined)
@@ -89,8 +89,6 @@ export function usePageControls(entry: PageEntry = usePage()) {
     },
   }
 }
-
-export const THEME_COLOR = '#1DC6A9'
 
 /** The browser's theme colour follows what the top of the top screen shows. */
 export function themeColorOf(entry: PageEntry | undefined): string {

@@ -62,6 +62,68 @@ export async function currentPushSubscription(): Promise<PushSubscription | null
   }
 }
 
+/** Whether this browser can receive web push at all (a service worker, the Push API, notifications). */
+export function pushSupported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window && 'Notification' in window
+}
+
+/** The notification switch's state: permission granted and a live subscription. */
+export async function pushEnabled(): Promise<boolean> {
+  if (!pushSupported() || Notification.permission !== 'granted') return false
+  return (await currentPushSubscription()) !== null
+}
+
+/** Asks the user for permission to show notifications. */
+export function requestNotificationPermission(): Promise<NotificationPermission> {
+  return Notification.requestPermission()
+}
+
+/** How long the service worker may take to become ready before the switch gives up. */
+const READY_WAIT_MS = 10_000
+
+/** The app's service worker once it is ready; fails when it is not ready in time. */
+export function readyWorker(): Promise<ServiceWorkerRegistration> {
+  return Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no service worker')), READY_WAIT_MS)),
+  ])
+}
+
+function keyBytes(base64url: string): Uint8Array {
+  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4))
+  return Uint8Array.from(text, (c) => c.charCodeAt(0))
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i])
+}
+
+/**
+ * The worker's web push subscription for the service's public key (base64url), as the JSON the
+ * service takes for a push client id: the one it has, or a new one.
+ */
+export async function subscribePush(registration: ServiceWorkerRegistration, publicKey: string): Promise<string> {
+  const applicationServerKey = keyBytes(publicKey)
+  let subscription = await registration.pushManager.getSubscription()
+  // A subscription made with another key (the service's keys were renewed) is replaced.
+  const ownKey = subscription?.options.applicationServerKey
+  if (subscription && ownKey && !sameBytes(new Uint8Array(ownKey), applicationServerKey)) {
+    await subscription.unsubscribe()
+    subscription = null
+  }
+  subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey as BufferSource })
+  return JSON.stringify(subscription)
+}
+
+/** Ends this browser's web push subscription, when it has one. */
+export async function unsubscribePush(): Promise<void> {
+  try {
+    await (await currentPushSubscription())?.unsubscribe()
+  } catch {
+    /* already gone */
+  }
+}
+
 /**
  * This installation's push client id: the JSON of its web push subscription once the user has
  * turned notifications on, else the installation's own id.

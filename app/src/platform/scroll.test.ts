@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, fakeObservers, layout, openApp, push, server, text, top } from '../test/helpers'
+import { answer, fakeObservers, FOOTER, layout, openApp, pageOf, push, server, text, top } from '../test/helpers'
 import { endOfScroll } from './scroll'
 
 const area = (scrollTop: number, scrollHeight: number, clientHeight = 800) => ({ scrollTop, scrollHeight, clientHeight }) as HTMLElement
@@ -24,8 +24,6 @@ describe('end of scroll', () => {
 })
 
 describe('end of a list in view', () => {
-  const FOOTER = '---我是有底线的---'
-
   /** The service holds `total` publicity rows, 10 to a page. */
   function publicity(total: number) {
     const asked: string[] = []
@@ -34,7 +32,7 @@ describe('end of a list in view', () => {
       answer('get', 'dynamic/show.do', (s) => {
         asked.push(s.query.began)
         const page = Number(s.query.began)
-        return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
+        return { status: 0, data: pageOf(all, page) }
       }),
     )
     return asked

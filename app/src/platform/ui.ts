@@ -44,14 +44,6 @@ export function iconToast(message: string, icon: 'success' | 'fail' = 'success')
   withPopups((p) => (icon === 'success' ? p.showSuccessToast : p.showFailToast)({ message, duration: 1500 }))
 }
 
-export function showLoading(message = '加载中...'): void {
-  withPopups((p) => p.showLoadingToast({ message, forbidClick: true, duration: 0 }))
-}
-
-export function hideLoading(): void {
-  withPopups((p) => p.closeToast())
-}
-
 export interface ModalOptions {
   title?: string
   content: string

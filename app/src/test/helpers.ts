@@ -7,6 +7,7 @@ import App from '../App.vue'
 import { baseUrl } from '../settings'
 import { findRoute } from '../pages'
 import { navigateTo, reLaunch, stack, topPage } from '../platform/navigation'
+import { triggerReachBottom } from '../platform/page'
 import { setStorageSync, type Stored } from '../platform/storage'
 import { server } from './server'
 
@@ -125,6 +126,36 @@ export function toasts(): string[] {
     .map((el) => text(el))
 }
 
+/** Texts of the app's own toasts (the plain ones the forms show) on screen. */
+export function nativeToasts(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => text(el))
+}
+
+/** The line under a list that has come whole. */
+export const FOOTER = '---我是有底线的---'
+
+/** Scrolls the top screen to its end, as a finger does, and lets what that asks for finish. */
+export async function reachBottom(): Promise<void> {
+  triggerReachBottom(topPage()!)
+  await settle()
+}
+
+/** The rows of page `page` (from 1) of a list served `size` to a page. */
+export function pageOf<T>(all: readonly T[], page: number, size = 10): T[] {
+  return all.slice((page - 1) * size, page * size)
+}
+
+/**
+ * A service list holding `all`, served 10 to a page: the page number comes in the query's
+ * `pageParam`, and `reply` wraps a page's rows in the answer.
+ */
+export function pagedAnswer<T>(path: string, all: readonly T[], pageParam: 'page' | 'began', reply: (rows: T[]) => JsonBodyType, seen: Seen[] = []): Seen[] {
+  server.use(answer('get', path, (s) => reply(pageOf(all, Number(s.query[pageParam]))), seen))
+  return seen
+}
+
 /** The open dialogs, each as its title and message joined by " | " (the buttons left out). */
 export function dialogs(): string[] {
   return Array.from(document.querySelectorAll('.van-dialog'))
@@ -165,6 +196,11 @@ export interface Seen {
   body: string
 }
 
+/** The JSON body a request sent. */
+export function bodyOf(seen: Seen): unknown {
+  return JSON.parse(seen.body)
+}
+
 export function answer(method: 'get' | 'post', path: string, body: JsonBodyType | ((seen: Seen) => JsonBodyType), seen?: Seen[]) {
   return http[method](api(path), async ({ request }) => {
     const url = new URL(request.url)
@@ -176,7 +212,8 @@ export function answer(method: 'get' | 'post', path: string, body: JsonBodyType 
       body: method === 'post' ? await request.text() : '',
     }
     seen?.push(record)
-    return HttpResponse.json(typeof body === 'function' ? body(record) : body)
+    const reply: JsonBodyType = typeof body === 'function' ? body(record) : body
+    return HttpResponse.json(reply)
   })
 }
 

@@ -6,6 +6,10 @@ import { loadPopups } from '../platform/ui'
 import { resetStack } from '../platform/navigation'
 import { unmountApp } from './helpers'
 import { networkDown } from '../platform/network'
+import { wireApp } from '../startup'
+
+// The layers are wired as the app's start-up wires them, for tests that mount a screen directly.
+wireApp()
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })

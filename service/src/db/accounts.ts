@@ -10,10 +10,6 @@ export function findUserByPhone(db: DB, phone: string): Promise<User | undefined
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-export function findUserById(db: DB, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
 /** Stores the push client id and phone kind of a user's phone. */
 export async function saveDevice(db: DB, userId: number, cid: string, phoneType: number): Promise<void> {
   await db.updateTable('users').set({ cid, phone_type: phoneType }).where('id', '=', userId).execute()

@@ -12,7 +12,6 @@ type TextWithDefault = ColumnType<string, string | undefined, string>
 
 /** What a company is towards the goods. */
 export const COMPANY_KIND = { shipper: 0, agent: 1, warehouse: 2 } as const
-export type CompanyKind = (typeof COMPANY_KIND)[keyof typeof COMPANY_KIND]
 
 export interface CompaniesTable {
   id: Generated<number>

@@ -138,7 +138,7 @@ const NUMERIC_OID = 1700
  */
 const getTypeParser = ((oid: number, format?: 'text' | 'binary') => {
   if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value)
-  return pg.types.getTypeParser(oid, format)
+  return pg.types.getTypeParser(oid, format) as (value: string) => unknown
 }) as typeof pg.types.getTypeParser
 
 export interface PostgresOptions {

@@ -177,4 +177,3 @@ export interface Database extends GoodsTables, ClientRequestTables {
 export type DB = Kysely<Database>
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
-export type NewArticle = Insertable<ArticleTable>

@@ -48,7 +48,7 @@ describe('login', () => {
     [{ username: 'huozhu', password: PASSWORD, type: '7' }, '参数 type 格式不正确'],
   ])('answers bad input %j with a failure naming the field', async (form, msg) => {
     const before = await countSessions(s)
-    expect(await s.postForm('/login', form as Record<string, string>)).toEqual({ code: 1, msg, data: null })
+    expect(await s.postForm('/login', form)).toEqual({ code: 1, msg, data: null })
     expect(await countSessions(s)).toBe(before)
   })
 
@@ -99,7 +99,7 @@ describe('login rate limit', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ username, password: PASSWORD }).toString(),
       })
-    ).json() as { code: number; msg: string }
+    ).json<{ code: number; msg: string }>()
 
   it('refuses an account after 5 failures until the window has passed, without checking the password', async () => {
     const s = await startService()

@@ -12,11 +12,11 @@ describe('publicity list', () => {
   })
 
   it('takes began as the page number: pages of 10, 10, 5 and then none', async () => {
-    const pages = []
+    const pages: Array<Array<Record<string, unknown>>> = []
     for (const began of ['1', '2', '3', '4']) {
       const answer = await s.get('/dynamic/show.do', { began, size: '10' })
       expect(answer).toMatchObject({ status: 0 })
-      pages.push(answer.data as Array<Record<string, string>>)
+      pages.push(answer.data as Array<Record<string, unknown>>)
     }
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
     const urls = pages.flat().map((r) => r.newsUrl)

@@ -69,7 +69,7 @@ describe('spot premium look-up', () => {
     [{ name: '中储棉青岛有限公司', bundlenum: FIXTURE, price: '-1' }, '底价不能为负数'],
     [{ name: '中储棉青岛有限公司', bundlenum: FIXTURE }, '参数 price 不能为空'],
   ])('refuses %j', async (query, msg) => {
-    expect(await spot(query as Record<string, string>)).toEqual({ status: 1, msg, data: null })
+    expect(await spot(query)).toEqual({ status: 1, msg, data: null })
   })
 })
 

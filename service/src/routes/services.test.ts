@@ -240,7 +240,7 @@ describe('new requests', () => {
     const named = (value: string) => (value === 'OWN' ? bills.owners : value === 'OTHERS' ? bills.agents : value)
     const filled = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? named(v) : v]))
     const before = await snapshot(s.db)
-    const answer = method === 'POST' ? await post(who, url, filled) : await get(who, url, filled as Record<string, string>)
+    const answer = method === 'POST' ? await post(who, url, filled) : await get(who, url, filled)
     expect(answer).toEqual(url.endsWith('.do') ? { status: 1, msg, data: null } : { code: 1, msg, data: null })
     expect(await snapshot(s.db)).toEqual(before)
   })

@@ -88,7 +88,7 @@ describe('news', () => {
   it('builds addresses from the request when no public address is set and its host is allowed', async () => {
     const local = await startService({ ALLOWED_HOSTS: 'wh.example.cn, 192.168.1.20:8080' })
     const res = await local.app.inject({ url: '/special/selectNews?page=1&limit=1', headers: { host: '192.168.1.20:8080' } })
-    const [row] = res.json().data as Array<Record<string, string>>
+    const [row] = res.json<{ data: Array<Record<string, string>> }>().data
     expect(row.newsUrl).toMatch(/^http:\/\/192\.168\.1\.20:8080\/news\/\d+\.html$/)
   })
 

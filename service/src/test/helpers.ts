@@ -54,8 +54,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
 
   async function send(options: InjectOptions) {
     const res = await app.inject(options)
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${options.url}: ${res.body}`)
-    return res.json() as Record<string, unknown>
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${JSON.stringify(options.url)}: ${res.body}`)
+    return res.json<Record<string, unknown>>()
   }
   const auth = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` })
 

@@ -3,10 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import DateBox from './DateBox.vue'
 
 let mounted: { unmount: () => void } | undefined
+/** Three months, with borders on the 2nd and the 12th as the app's own range has. */
+const NARROW = { minDate: new Date(2026, 10, 2), maxDate: new Date(2027, 0, 12) }
 
-function mountBox(modelValue = '') {
+/** Mounts the box; `range` narrows the calendar, which draws every day of every month it offers here. */
+function mountBox(modelValue = '', range: { minDate?: Date; maxDate?: Date } = NARROW) {
   const wrapper = mount(DateBox, {
-    props: { modelValue, 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: value }) },
+    props: { modelValue, 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: value }), ...range },
     attachTo: document.body,
   })
   mounted = wrapper
@@ -40,9 +43,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// The calendar draws every day of its 382 months at once here (no layout to measure).
-describe('date box', { timeout: 20000 }, () => {
-  it('offers 2 March 2019 to 12 December 2050 and writes the confirmed day as year-month-day', async () => {
+describe('date box', () => {
+  it('offers 2 March 2019 to 12 December 2050 unless told otherwise', () => {
+    // Not opened: the calendar would draw all 382 months.
+    const calendar = mountBox('', {}).findComponent({ name: 'van-calendar' })
+    expect([calendar.props('minDate'), calendar.props('maxDate')]).toEqual([new Date(2019, 2, 2), new Date(2050, 11, 12)])
+  })
+
+  it('offers the days from its first to its last and writes the confirmed day as year-month-day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 23, 9, 30))
     const wrapper = mountBox()
@@ -52,8 +60,8 @@ describe('date box', { timeout: 20000 }, () => {
     const all = months()
     const first = all[0]
     const last = all[all.length - 1]
-    expect(document.querySelector('.van-calendar__header-subtitle')!.textContent).toBe('2019年3月')
-    expect(last.querySelector('.van-calendar__month-title')!.textContent).toBe('2050年12月')
+    expect(document.querySelector('.van-calendar__header-subtitle')!.textContent).toBe('2026年11月')
+    expect(last.querySelector('.van-calendar__month-title')!.textContent).toBe('2027年1月')
     expect([disabled(day(first, 1)), disabled(day(first, 2))]).toEqual([true, false])
     expect([disabled(day(last, 12)), disabled(day(last, 13))]).toEqual([false, true])
 
@@ -63,17 +71,17 @@ describe('date box', { timeout: 20000 }, () => {
     day(first, 5).click()
     await flushPromises()
     await confirm()
-    expect(wrapper.props('modelValue')).toBe('2019-03-05')
-    expect(wrapper.emitted('confirm')).toEqual([['2019-03-05']])
-    expect(wrapper.find('.date-box__value').text()).toBe('2019-03-05')
+    expect(wrapper.props('modelValue')).toBe('2026-11-05')
+    expect(wrapper.emitted('confirm')).toEqual([['2026-11-05']])
+    expect(wrapper.find('.date-box__value').text()).toBe('2026-11-05')
   })
 
   it('reopens on the day it holds', async () => {
-    const wrapper = mountBox('2021-07-09')
+    const wrapper = mountBox('2026-12-09')
     await openCalendar(wrapper)
     const selected = document.querySelector<HTMLElement>('.van-calendar__day--selected')!
     expect(selected.textContent).toBe('9')
-    expect(selected.closest('.van-calendar__month')!.querySelector('.van-calendar__month-title')!.textContent).toBe('2021年7月')
+    expect(selected.closest('.van-calendar__month')!.querySelector('.van-calendar__month-title')!.textContent).toBe('2026年12月')
   })
 
   it('shows the clear mark only while a day is held; the mark empties the box without opening the calendar', async () => {

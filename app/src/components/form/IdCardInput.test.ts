@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import IdCardInput from './IdCardInput.vue'
 
-/** The pad slides in and out; this waits for the slide to end. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** The pad slides in and out; the slide (of no length here, no style sheet) ends two frames on. */
 const padShown = async (wrapper: ReturnType<typeof mountInput>) => {
-  await new Promise((resolve) => setTimeout(resolve, 30))
+  await frame()
+  await frame()
   return wrapper.find('.van-number-keyboard').isVisible()
 }
 

@@ -8,7 +8,7 @@ function publish(body: { code: number; msg: string }, seen: Seen[] = []) {
   return seen
 }
 
-const sent = (seen: Seen[]) => JSON.parse(seen[seen.length - 1]!.body) as Record<string, unknown>
+const sent = (seen: Seen[]) => JSON.parse(seen[seen.length - 1].body) as Record<string, unknown>
 const monthShown = () => text(top().querySelector('[data-select=month] .van-dropdown-menu__title')!)
 
 async function pickMonth(month: string): Promise<void> {

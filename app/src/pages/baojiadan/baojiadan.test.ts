@@ -3,9 +3,10 @@ import { openApp, push, routes, settle, store, tap, text, toasts, top } from '..
 import { withQuery } from '../../platform/query'
 import { navigateBack } from '../../platform/navigation'
 import { lot } from '../onsellgoods/fixtures'
+import type { HandOver } from '../../platform/capture'
 
 const capture = vi.hoisted(() => ({
-  captureElement: vi.fn(),
+  captureElement: vi.fn<typeof import('../../platform/capture').captureElement>(),
   elementToPng: vi.fn(),
   handOverPicture: vi.fn(),
   lock: vi.fn(),
@@ -24,7 +25,7 @@ const TABLE = '/pages/baojiadan/baojiadan'
 const open = (route: string, records: unknown) => openApp(withQuery(route, { selectrecord: typeof records === 'string' ? records : JSON.stringify(records) }))
 const contact = () => top().querySelector<HTMLInputElement>('input[name=contact]')!.value
 const lots = () => Array.from(top().querySelectorAll('.sheet-list__lot'))
-const cells = (at: number) => Array.from(lots()[at]!.querySelectorAll('.sheet-list__cell')).map((c) => text(c))
+const cells = (at: number) => Array.from(lots()[at].querySelectorAll('.sheet-list__cell')).map((c) => text(c))
 const tapCapture = () => tap(top().querySelector('.title-bar__button')!)
 
 beforeEach(() => {
@@ -46,7 +47,7 @@ describe('quotation sheet', () => {
     expect(text(top().querySelector('.sheet__company')!)).toBe('青岛棉业有限公司')
     expect(contact()).toBe('王经理  电话:13800000000')
     expect(lots()).toHaveLength(3)
-    expect(text(lots()[0]!.querySelector('.sheet-list__head')!)).toBe('BHLU0192.5吨')
+    expect(text(lots()[0].querySelector('.sheet-list__head')!)).toBe('BHLU0192.5吨')
     expect(cells(0)).toEqual(['国别美国', '等级3', '长度1.12', '强力30', '价格基差纽期12月300点'])
     expect(cells(1).at(-1)).toBe('价格')
     expect(cells(2)).toHaveLength(4)
@@ -70,7 +71,7 @@ describe('quotation sheet', () => {
     expect(text()).not.toMatch(/undefined|null/)
   })
 
-  it.each([
+  it.each<[HandOver, string]>([
     ['shared', '保存图片成功'],
     ['downloaded', '保存图片成功'],
     ['failed', '保存图片失败'],
@@ -81,16 +82,16 @@ describe('quotation sheet', () => {
     input.value = '张三 电话:123'
     input.dispatchEvent(new Event('input'))
     await tapCapture()
-    const [element, name] = capture.captureElement.mock.calls[0]!
+    const [element, name] = capture.captureElement.mock.calls[0]
     expect(element).toBe(top().querySelector('.sheet'))
     expect(name).toBe('报价单.png')
-    expect((element as HTMLElement).querySelectorAll('.sheet-list__lot')).toHaveLength(2)
-    expect(((element as HTMLElement).querySelector('input') as HTMLInputElement).value).toBe('张三 电话:123')
+    expect(element.querySelectorAll('.sheet-list__lot')).toHaveLength(2)
+    expect((element.querySelector('input') as HTMLInputElement).value).toBe('张三 电话:123')
     expect(toasts()).toContain(toast)
   })
 
   it('a second "截图" while one is drawing starts nothing', async () => {
-    let finish: (v: string) => void = () => {}
+    let finish: (v: HandOver) => void = () => {}
     capture.captureElement.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
     await open(SHEET, [lot(1)])
     await tapCapture()
@@ -143,7 +144,7 @@ describe('table-style quotation sheet', () => {
     capture.handOverPicture.mockResolvedValue(outcome)
     await open(TABLE, [lot(1)])
     await tap('生成图片')
-    expect(capture.elementToPng.mock.calls[0]![0]).toBe(top().querySelector('#formView'))
+    expect(capture.elementToPng.mock.calls[0][0]).toBe(top().querySelector('#formView'))
     await vi.waitFor(() => expect(toasts()).toContain(toast))
     expect(capture.handOverPicture.mock.calls).toEqual([[png, '报价单.png']])
   })

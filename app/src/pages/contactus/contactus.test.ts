@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, dialogs, http, HttpResponse, openApp, server, settle, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, dialogs, FOOTER, http, HttpResponse, nativeToasts, openApp, server, settle, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerReachBottom } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import { withQuery } from '../../platform/query'
@@ -14,8 +14,6 @@ beforeEach(() => {
   })
 })
 afterEach(() => vi.restoreAllMocks())
-
-const nativeToasts = () => Array.from(document.querySelectorAll('.native-toast')).filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => text(el))
 
 describe('contact screen', () => {
   const qr = () => top().querySelector<HTMLImageElement>('.contact__qr-pic')!
@@ -130,13 +128,13 @@ describe('contact people', () => {
     expect(topPage()!.title).toBe('联系人')
     expect(seen.map((s) => s.query)).toEqual([{ id: '17' }])
     expect(names()).toHaveLength(12)
-    expect(text()).not.toContain('---我是有底线的---')
+    expect(text()).not.toContain(FOOTER)
     triggerReachBottom(topPage()!)
     triggerReachBottom(topPage()!)
     await settle()
     expect(seen).toHaveLength(1)
     expect(names()).toEqual(people(12).map((p) => p.clientUsPerson))
-    expect(text()).toContain('---我是有底线的---')
+    expect(text()).toContain(FOOTER)
   })
 
   it('shows each person and calls the phone line', async () => {

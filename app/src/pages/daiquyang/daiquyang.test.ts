@@ -1,31 +1,21 @@
-import { describe, expect, it } from 'vitest'
-import { advance, answer, api, http, HttpResponse, openApp, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
-import { triggerReachBottom } from '../../platform/page'
+import { describe, expect, it, vi } from 'vitest'
+import { advance, answer, api, FOOTER, http, HttpResponse, nativeToasts, openApp, pagedAnswer, reachBottom, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import type { SampleRow } from '../../api/services'
 
-const FOOTER = '---我是有底线的---'
+vi.mock('../../components/form/dates', async (original) => (await import('../../test/calendar')).narrowCalendar(original))
+
 const LIST = '/pages/daiquyang/daiquyang'
 const FORM = 'pages/send-quyang/send-quyang'
 
-const rows = (total: number): SampleRow[] =>
+const rows = (total: number): Array<Partial<SampleRow>> =>
   Array.from({ length: total }, (_, i) => ({ id: i + 1, startTime: `2026-12-2${i % 10} 09:00:00`, text: `取样${i + 1}`, status: 0, courierNo: null, auditStatus: 0 }))
 
 /** The service holds `all`, served 10 to a page. */
-function samples(all: SampleRow[], seen: Seen[] = []) {
-  server.use(
-    answer('get', 'sample/selectSample', (s) => {
-      const page = Number(s.query.page)
-      return { code: 0, msg: '成功', data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+function samples(all: Array<Partial<SampleRow>>, seen: Seen[] = []) {
+  return pagedAnswer('sample/selectSample', all, 'page', (data) => ({ code: 0, msg: '成功', data }), seen)
 }
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 const cards = () => Array.from(top().querySelectorAll<HTMLElement>('.quyang-row'))
 const pendingTags = () => Array.from(top().querySelectorAll<HTMLElement>('.quyang-row__tag--pending'))
 const popupOpen = () => {
@@ -39,11 +29,6 @@ async function openList(query: string) {
   store({ token: 'tok' })
   await openApp(LIST + query)
   await advance(500)
-}
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
 }
 
 /** updateSample answers only when the test lets it, one answer per `releaseNext()`. */
@@ -164,9 +149,10 @@ describe('sampling list', () => {
     expect(text()).toContain(FOOTER)
   })
 
-  it('"查询" starts over at once with the chosen day, hides the footer, and is held for 2000 ms', { timeout: 30000 }, async () => {
+  it('"查询" starts over at once with the chosen day, hides the footer, and is held for 2000 ms', async () => {
     const seen = samples(rows(4))
     await openList('?clientId=31&clientType=0')
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 30))
     await reachBottom()
     expect(text()).toContain(FOOTER)
     await tap(top().querySelector<HTMLElement>('.date-box__value')!)
@@ -217,7 +203,7 @@ describe('entering a courier number', () => {
     await enterNumber(1, '660099')
     await updates.releaseNext()
     expect(nativeToasts()).toEqual(['处理成功'])
-    expect(cards().map((c) => [c.querySelector('.quyang-row__number')?.textContent?.trim() ?? null, c.querySelector('.quyang-row__tag')!.textContent!.trim()])).toEqual([
+    expect(cards().map((c) => [c.querySelector('.quyang-row__number')?.textContent?.trim() ?? null, c.querySelector('.quyang-row__tag')!.textContent.trim()])).toEqual([
       ['880012345678', '已处理'],
       [null, '待处理'],
       [null, '待处理'],
@@ -240,7 +226,7 @@ describe('entering a courier number', () => {
     expect(nativeToasts()).toEqual(toasts)
     expect(popupOpen()).toBe(stillOpen)
     expect(document.querySelector<HTMLInputElement>('input[name=kuaidiNum]')!.value).toBe(leftNumber)
-    expect(cards()[0].querySelector('.quyang-row__tag')!.textContent!.trim()).toBe('待处理')
+    expect(cards()[0].querySelector('.quyang-row__tag')!.textContent.trim()).toBe('待处理')
     // Once the request has settled, "确定" sends again.
     if (stillOpen) {
       await tap(popupButton('确定'))

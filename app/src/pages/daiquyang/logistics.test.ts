@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { answer, api, http, HttpResponse, openApp, server, store, text, top, toasts, type Seen } from '../../test/helpers'
+import { answer, api, http, HttpResponse, nativeToasts, openApp, server, store, text, toasts, top, type Seen } from '../../test/helpers'
 import { baseUrl } from '../../settings'
 
 const SCREEN = '/pages/daiquyang/logistics'
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 
 const card = () => Array.from(top().querySelectorAll('.logistics__facts p')).map((p) => text(p))
 

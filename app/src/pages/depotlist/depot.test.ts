@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, routes, server, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, routes, server, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { stack, topPage } from '../../platform/navigation'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
 import { withQuery } from '../../platform/query'
@@ -92,7 +92,7 @@ describe('store screen', () => {
       { page: '2', limit: '10', name: COMPANY, depotName: 'vu北库', depotNo: '0', field: 'record_id' },
     ])
     expect(cards()).toHaveLength(13)
-    expect(notes()).toEqual(['---我是有底线的---'])
+    expect(notes()).toEqual([FOOTER])
   })
 })
 

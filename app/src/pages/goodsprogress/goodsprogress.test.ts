@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, api, http, HttpResponse, openApp, server, settle, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, http, HttpResponse, nativeToasts, openApp, server, settle, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 
 const inbound = (records: object[]) => ({
   code: 0,
@@ -93,19 +89,18 @@ describe('daily statistics', () => {
       answer('get', 'check/selectOutBillNo', outbound([{ billNo: 'OUT1', containerString: 'C9', depotName: 'vu库', outCarType: 1, outWeight: 2 }])),
     )
     store({ clientId: 7, clientType: 0, token: 'tok' })
+    useFakeTimers()
     await openApp('/pages/goodsprogress/goodsprogress')
     await chooseTab('出库')
     await settle()
     release()
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    await settle()
+    await advance(30)
     expect(rows()).toHaveLength(1)
     expect(rows()[0]).toContain('OUT1')
     expect(text(top())).not.toContain('LATE')
     // Back on the inbound tab, its own new answer is drawn and the late one never was.
     await chooseTab('入库')
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    await settle()
+    await advance(30)
     expect(text(top())).toContain('FRESH')
     expect(text(top())).not.toContain('LATE')
   })

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, openApp, push, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { advance, answer, FOOTER, nativeToasts, openApp, pagedAnswer, push, reachBottom, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import type { ShuttleRow } from '../../api/services'
 
-const FOOTER = '---我是有底线的---'
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 
-const rows = (total: number): ShuttleRow[] =>
+const rows = (total: number): Array<Partial<ShuttleRow>> =>
   Array.from({ length: total }, (_, i) => ({
     clientShuttleDateString: '2026-12-24',
     clientShuttleName: `联系人${i + 1}`,
@@ -21,14 +16,8 @@ const rows = (total: number): ShuttleRow[] =>
     clientShuttleTimeString: '2026-12-20 09:00:00',
   }))
 
-function shuttles(all: ShuttleRow[], seen: Seen[] = []) {
-  server.use(
-    answer('get', 'client/findShuttle.do', (s) => {
-      const page = Number(s.query.began)
-      return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+function shuttles(all: Array<Partial<ShuttleRow>>, seen: Seen[] = []) {
+  return pagedAnswer('client/findShuttle.do', all, 'began', (data) => ({ status: 0, data }), seen)
 }
 
 const cards = () => Array.from(top().querySelectorAll<HTMLElement>('.jiesong-row'))
@@ -38,11 +27,6 @@ async function openList() {
   store({ token: 'tok', clientId: 31, clientType: 0 })
   await openApp('/pages/jiesong/jiesong')
   await advance(500)
-}
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
 }
 
 describe('pick-up list', () => {

@@ -1,5 +1,5 @@
 /** The rows and counts of a viewing-history answer. */
-import type { Answer } from '../../utils/api'
+import type { Answer } from '../../api/client'
 import type { HistoryData, LookRecord } from '../../api/services'
 
 /** The list an answer holds under `key`; anything that is not a list holds no rows. */

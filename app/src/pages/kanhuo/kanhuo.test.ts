@@ -3,12 +3,17 @@ import {
   advance,
   answer,
   api,
-  http,
-  HttpResponse,
+  bodyOf,
   cancelDialog,
   confirmDialog,
   dialogs,
+  FOOTER,
+  http,
+  HttpResponse,
+  nativeToasts,
   openApp,
+  pagedAnswer,
+  reachBottom,
   routes,
   server,
   settle,
@@ -20,34 +25,25 @@ import {
   useFakeTimers,
   type Seen,
 } from '../../test/helpers'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import type { LookRecord } from '../../api/services'
 
-const FOOTER = '---我是有底线的---'
+vi.mock('../../components/form/dates', async (original) => (await import('../../test/calendar')).narrowCalendar(original))
+
 const LIST = '/pages/kanhuo/kanhuo'
 const FORM = 'pages/send-request-shidi/send-request-shidi'
 
-const rows = (total: number, status = 0): LookRecord[] =>
+const rows = (total: number, status = 0): Array<Partial<LookRecord>> =>
   Array.from({ length: total }, (_, i) => ({ id: i + 1, startTime: `2026-12-2${i % 10} 09:00:00`, text: `看货${i + 1}`, status, clientGoodsId: null }))
 
 /** The service holds `all`, served 10 to a page. */
-function looks(all: LookRecord[], seen: Seen[] = []) {
-  server.use(
-    answer('get', 'look/selectSample', (s) => {
-      const page = Number(s.query.page)
-      return { code: 0, msg: '成功', data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+function looks(all: Array<Partial<LookRecord>>, seen: Seen[] = []) {
+  return pagedAnswer('look/selectSample', all, 'page', (data) => ({ code: 0, msg: '成功', data }), seen)
 }
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 const texts = () => Array.from(top().querySelectorAll('.kan-list__text')).map((el) => el.textContent)
-const tags = () => Array.from(top().querySelectorAll('.kan-list__tag')).map((el) => el.textContent!.trim())
+const tags = () => Array.from(top().querySelectorAll('.kan-list__tag')).map((el) => el.textContent.trim())
 
 /** Opens the list as the main tab does, and waits out its 500 ms. */
 async function openList(query: string) {
@@ -55,11 +51,6 @@ async function openList(query: string) {
   store({ token: 'tok' })
   await openApp(LIST + query)
   await advance(500)
-}
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
 }
 
 describe('inspection list', () => {
@@ -135,7 +126,7 @@ describe('inspection list', () => {
     expect(seen).toHaveLength(3)
   })
 
-  it('reloads page 1 500 ms after each show, keeping the day; the "x" empties the day without a reload', { timeout: 30000 }, async () => {
+  it('reloads page 1 500 ms after each show, keeping the day; the "x" empties the day without a reload', async () => {
     const seen = looks(rows(3))
     vi.setSystemTime(new Date(2026, 11, 23, 9, 30))
     await openList('?clientId=31&clientType=0')
@@ -191,7 +182,7 @@ describe('approving an inspection', () => {
 
     await tap(pending()[0])
     await confirmDialog()
-    expect(approvals.sent.map((s) => JSON.parse(s.body))).toEqual([{ id: 1, status: 2 }])
+    expect(approvals.sent.map((s) => bodyOf(s))).toEqual([{ id: 1, status: 2 }])
     // Row 2's dialog is open when row 1's answer comes in.
     await tap(pending()[1])
     expect(dialogs()).toEqual(['提示 | 是否通过申请？'])
@@ -224,7 +215,7 @@ describe('approving an inspection', () => {
     await openList('?clientId=&clientType=99')
     await tap(top().querySelector<HTMLElement>('.kan-list__tag--pending')!)
     await confirmDialog()
-    expect(sent.map((s) => [s.headers['content-type'], JSON.parse(s.body)])).toEqual([['application/json', { id: 1, status: 2 }]])
+    expect(sent.map((s) => [s.headers['content-type'], bodyOf(s)])).toEqual([['application/json', { id: 1, status: 2 }]])
     expect(nativeToasts()).toEqual(['该申请已处理'])
     expect(tags()).toEqual(['待处理', '待处理'])
   })
@@ -289,7 +280,7 @@ describe('on-site inspection form', () => {
     const seen = await openForm(code, msg)
     await type('textarea[name=kanhuoText]', '南库 BHLU6315449891 张三 13800000000 周五上午')
     await tap('提交')
-    expect(seen.map((s) => JSON.parse(s.body))).toEqual([{ clientId: '31', text: '南库 BHLU6315449891 张三 13800000000 周五上午' }])
+    expect(seen.map((s) => bodyOf(s))).toEqual([{ clientId: '31', text: '南库 BHLU6315449891 张三 13800000000 周五上午' }])
     expect(nativeToasts()).toEqual([msg])
     await advance(499)
     expect(routes()).toHaveLength(2)
@@ -302,6 +293,6 @@ describe('on-site inspection form', () => {
     const seen = await openForm(0, '提交成功')
     await type('textarea[name=kanhuoText]', '看'.repeat(520))
     await tap('提交')
-    expect(JSON.parse(seen[0].body).text).toBe('看'.repeat(500))
+    expect(bodyOf(seen[0])).toMatchObject({ text: '看'.repeat(500) })
   })
 })

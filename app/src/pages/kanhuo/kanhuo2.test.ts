@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, api, http, HttpResponse, openApp, routes, server, settle, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { advance, answer, api, FOOTER, http, HttpResponse, openApp, pageOf, reachBottom, routes, server, settle, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import type { LookRecord } from '../../api/services'
 
-const FOOTER = '---我是有底线的---'
 const HISTORY = '/pages/kanhuo/kanhuo2'
 
-const rows = (label: string, total: number, status = 0): LookRecord[] =>
+const rows = (label: string, total: number, status = 0): Array<Partial<LookRecord>> =>
   Array.from({ length: total }, (_, i) => ({
     id: i + 1,
     startTime: '2026-12-20 09:00:00',
@@ -26,7 +25,7 @@ function historyService(totals: { history: number; future: number }, seen: Seen[
   server.use(
     answer('get', 'client/historyGoods.do', (s) => {
       const page = Number(s.query.began)
-      const slice = (list: LookRecord[]) => list.slice((page - 1) * 10, page * 10)
+      const slice = (list: Array<Partial<LookRecord>>) => pageOf(list, page)
       const status = Number(s.query.status)
       return {
         status: 0,
@@ -58,11 +57,6 @@ async function openHistory(login: { clientId?: number } = { clientId: 31 }) {
   store({ token: 'tok', ...login })
   await openApp(HISTORY)
   await advance(500)
-}
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
 }
 
 describe('viewing history', () => {

@@ -33,7 +33,7 @@ const ROW = (bundnum: string, sum: number) => ({
   bundnum, sum, length: 100, strong: 0, maValue: 80, color: 0, yagong: 0, chz: 50, depotName: -30, yearValue: 0, originValue: 0, foreignValue: 0,
 })
 
-async function openFutures(reply: unknown | ((seen: Seen) => unknown)) {
+async function openFutures(reply: unknown) {
   const seen: Seen[] = []
   server.use(answer('get', 'file/bundnumsYear.do', reply as never, seen))
   useFakeTimers()
@@ -142,12 +142,12 @@ describe('futures premium look-up', () => {
     ['the card', ONE],
     ['the table', TWO],
   ])('takes %s away when the next batch is not found; two taps within 2000 ms send once', async (_what, first) => {
-    let reply: unknown = byCount
-    const seen = await openFutures((s: Seen) => (typeof reply === 'function' ? reply(s) : reply))
+    let reply: (seen: Seen) => object = byCount
+    const seen = await openFutures((s: Seen) => reply(s))
     await type('input[name=bill]', first)
     await tap('计算')
     expect(card() ?? table()).not.toBeNull()
-    reply = { status: 1, msg: '未找到该批号' }
+    reply = () => ({ status: 1, msg: '未找到该批号' })
     await type('input[name=bill]', '37005171122')
     await tap('计算')
     expect(seen).toHaveLength(1)

@@ -4,7 +4,7 @@ import { DELIVERY_WAREHOUSES } from '../../common/warehouses'
 
 const PREMIUMS = { color: 100, length: -80, strong: 0, maValue: 80, yagong: 30, chz: -50, depotName: 120 }
 
-async function openSpot(reply: unknown | ((seen: Seen) => unknown)) {
+async function openSpot(reply: unknown) {
   const seen: Seen[] = []
   server.use(answer('get', 'Factory/findBa.do', reply as never, seen))
   useFakeTimers()

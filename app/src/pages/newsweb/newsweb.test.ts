@@ -11,6 +11,6 @@ describe('news page', () => {
   ])('shows %s whole in the web view, or an empty page', async (_what, url, loaded) => {
     await openApp(withQuery('/pages/newsweb/newsweb', { url }))
     expect(top().querySelector('iframe')?.getAttribute('src') ?? null).toBe(loaded)
-    expect(top().querySelector('.title-bar__title')!.textContent!.trim()).toBe('')
+    expect(top().querySelector('.title-bar__title')!.textContent.trim()).toBe('')
   })
 })

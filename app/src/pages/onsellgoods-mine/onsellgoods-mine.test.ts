@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, settle, store, tap, text, toasts, top, type, type Seen } from '../../test/helpers'
+import { advance, answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, settle, store, tap, text, toasts, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import { lot, lots } from '../onsellgoods/fixtures'
@@ -17,7 +17,7 @@ function ownLots(all: SaleRecord[], seen: Seen[] = []) {
 const cards = () => Array.from(top().querySelectorAll<HTMLElement>('.sale-card'))
 const ticks = () => cards().map((c) => c.querySelector('.van-checkbox')!.getAttribute('aria-checked') === 'true')
 const allTicked = () => top().querySelector('.select-all-bar .van-checkbox')!.getAttribute('aria-checked') === 'true'
-const tickCard = (i: number) => tap(cards()[i]!.querySelector('.van-checkbox')!)
+const tickCard = (i: number) => tap(cards()[i].querySelector('.van-checkbox')!)
 const tapAll = () => tap(top().querySelector('.select-all-bar .van-checkbox')!)
 
 describe('my goods on sale', () => {
@@ -29,7 +29,7 @@ describe('my goods on sale', () => {
     store({ clientId: 7 })
     const seen = ownLots([lot(1)])
     await openApp(MINE + query)
-    expect(seen[0]!.query).toEqual({
+    expect(seen[0].query).toEqual({
       page: '1',
       limit: '10',
       min_fibre: '',
@@ -51,7 +51,7 @@ describe('my goods on sale', () => {
     await openApp(MINE + '?clientId=12')
     expect(cards().map((c) => text(c.querySelector('.sale-card__price')!))).toEqual(['', '现货$78'])
     expect(text()).not.toContain('点击查看提单备注')
-    expect(text(cards()[0]!)).toContain('选择')
+    expect(text(cards()[0])).toContain('选择')
   })
 
   it('ticks "全选" when every card is ticked, unticks it with one card, and a further page unticks it', async () => {
@@ -66,7 +66,7 @@ describe('my goods on sale', () => {
     expect(allTicked()).toBe(true)
     triggerReachBottom(topPage()!)
     await settle()
-    expect(ticks()).toEqual([...Array(10).fill(true), false, false])
+    expect(ticks()).toEqual([...Array<boolean>(10).fill(true), false, false])
     expect(allTicked()).toBe(false)
     await tapAll()
     expect(ticks()).toEqual(Array(12).fill(true))
@@ -90,7 +90,7 @@ describe('my goods on sale', () => {
     await tickCard(1)
     await tap('生成报价单')
     expect(routes().at(-1)).toBe('pages/baojiadan/baojiadan2')
-    const handed = JSON.parse(topPage()!.query.selectrecord!) as SaleRecord[]
+    const handed = JSON.parse(topPage()!.query.selectrecord) as SaleRecord[]
     expect(handed).toEqual([{ ...tricky, isSelect: true }, { ...lot(3), isSelect: true }])
     expect(text()).toContain('A&B#1')
     expect((top().querySelector('input[name=contact]') as HTMLInputElement).value).toBe('李 & 王  电话:13800000000')
@@ -101,15 +101,15 @@ describe('my goods on sale', () => {
     ownLots([lot(1), lot(2)])
     server.use(answer('post', 'sale/updateSale', { code: 0, msg: '修改成功' }, seen))
     await openApp(MINE + '?clientId=12')
-    await tap(cards()[1]!.querySelector('.onsell-mine-list__button')!)
+    await tap(cards()[1].querySelector('.onsell-mine-list__button')!)
     const name = top().querySelector<HTMLInputElement>('input[name=contactName]')!
     expect([name.value, top().querySelector<HTMLInputElement>('input[name=contactPhone]')!.value]).toEqual(['王经理', '13800000000'])
     await type('input[name=contactName]', '赵六')
     await type('input[name=contactPhone]', '13900000001')
     await tap(top().querySelector('.form-popup__buttons button + button')!)
-    expect(JSON.parse(seen[0]!.body)).toEqual({ id: 2, linkPhone: '13900000001', linkName: '赵六', clientId: '12' })
-    expect(text(cards()[1]!)).toContain('【赵六 , 13900000001】')
-    expect(text(cards()[0]!)).toContain('【王经理 , 13800000000】')
+    expect(JSON.parse(seen[0].body)).toEqual({ id: 2, linkPhone: '13900000001', linkName: '赵六', clientId: '12' })
+    expect(text(cards()[1])).toContain('【赵六 , 13900000001】')
+    expect(text(cards()[0])).toContain('【王经理 , 13800000000】')
     expect(toasts()).toContain('修改成功')
     expect(top().querySelector<HTMLElement>('.van-popup--center')!.style.display).toBe('none')
   })
@@ -123,7 +123,7 @@ describe('my goods on sale', () => {
     await tap(top().querySelector('.form-popup__buttons button + button')!)
     expect(toasts()).toContain('只能修改自己的货物')
     expect(top().querySelector<HTMLElement>('.van-popup--center')!.style.display).not.toBe('none')
-    expect(text(cards()[0]!)).toContain('【王经理 , 13800000000】')
+    expect(text(cards()[0])).toContain('【王经理 , 13800000000】')
   })
 
   it('withdraws only the confirmed card; cancelling sends nothing', async () => {
@@ -131,11 +131,11 @@ describe('my goods on sale', () => {
     ownLots([lot(1), lot(2), lot(3)])
     server.use(answer('get', 'sale/deleteSale', { code: 0, msg: '下架成功' }, seen))
     await openApp(MINE + '?clientId=12')
-    await tap(cards()[1]!.querySelector('.onsell-mine-list__button--delete')!)
+    await tap(cards()[1].querySelector('.onsell-mine-list__button--delete')!)
     expect(dialogs()).toEqual(['提示 | 确定下架？'])
     await cancelDialog()
     expect(seen).toHaveLength(0)
-    await tap(cards()[1]!.querySelector('.onsell-mine-list__button--delete')!)
+    await tap(cards()[1].querySelector('.onsell-mine-list__button--delete')!)
     await confirmDialog()
     expect(seen.map((s) => s.query)).toEqual([{ id: '2' }])
     expect(cards()).toHaveLength(2)
@@ -155,12 +155,12 @@ describe('my goods on sale', () => {
 
   it('pull-down unticks "全选" and starts over; search asks page 1 of the filtered list without a tap guard', async () => {
     const seen = ownLots(lots(1, 3))
+    useFakeTimers()
     await openApp(MINE + '?clientId=12')
     await tapAll()
     expect(allTicked()).toBe(true)
     triggerPullDownRefresh(topPage()!)
-    await new Promise((r) => setTimeout(r, 520))
-    await settle()
+    await advance(520)
     expect(allTicked()).toBe(false)
     expect(ticks()).toEqual([false, false, false])
     await tap(top().querySelector('.van-floating-bubble')!)

@@ -1,37 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, api, http, HttpResponse, openApp, routes, server, settle, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, FOOTER, http, HttpResponse, openApp, pagedAnswer, reachBottom, routes, server, settle, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import { lot, lots } from './fixtures'
 import type { SaleRecord } from '../../api/sales'
 
 const BOARD = '/pages/onsellgoods/onsellgoods'
-const FOOTER = '---我是有底线的---'
 const NO_FILTERS = { min_fibre: '', max_fibre: '', price: '', goods_no: '', grade: '', price_type: '', origin: '' }
 
 /** The service holds `all`, 10 to a page. */
 function board(all: SaleRecord[], seen: Seen[] = []) {
-  server.use(
-    answer(
-      'get',
-      'sale/selectSale',
-      (s) => {
-        const page = Number(s.query.page)
-        return { code: 0, data: all.slice((page - 1) * 10, page * 10) }
-      },
-      seen,
-    ),
-  )
-  return seen
+  return pagedAnswer('sale/selectSale', all, 'page', (data) => ({ code: 0, data }), seen)
 }
 
 const cards = () => Array.from(top().querySelectorAll('.sale-card'))
-const numbers = () => cards().map((c) => c.querySelector('.sale-card__title')!.textContent!.split(' - ')[1])
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
+const numbers = () => cards().map((c) => c.querySelector('.sale-card__title')!.textContent.split(' - ')[1])
 
 async function openFilters(): Promise<void> {
   await tap(top().querySelector('.van-floating-bubble')!)
@@ -41,7 +24,7 @@ describe('sales hall', () => {
   it('draws a card of every field, with the depot, the quality blocks, the contact and the price', async () => {
     board([lot(1, { origin: '巴西', goodsNo: 'MSCU1234567', nums: 3, weight: 69.8, depotName: 2, grade: 4, priceType: 3, priceMonth: 5, price: 120 })])
     await openApp(BOARD)
-    const card = cards()[0]!
+    const card = cards()[0]
     expect(text(card.querySelector('.sale-card__title')!)).toBe('巴西 - MSCU1234567 - 3柜 - 69.8吨')
     expect(text(card.querySelector('.sale-card__depot')!)).toBe('vu北库')
     expect(Array.from(card.querySelectorAll('.sale-card__block')).map((b) => text(b))).toEqual(['SLM等级', '1.12长度', '30.5强力', '4.3马值'])
@@ -57,7 +40,7 @@ describe('sales hall', () => {
   ])('a lot with %s', async (_what, fields: Partial<SaleRecord>, blocks, depot, price) => {
     board([lot(1, { grade: 1, priceType: 0, price: null, ...fields })])
     await openApp(BOARD)
-    const card = cards()[0]!
+    const card = cards()[0]
     expect(Array.from(card.querySelectorAll('.sale-card__block')).map((b) => text(b))).toEqual(blocks)
     expect(text(card.querySelector('.sale-card__depot')!)).toBe(depot)
     expect(text(card.querySelector('.sale-card__price')!)).toBe(price)
@@ -106,7 +89,7 @@ describe('sales hall', () => {
     await tap('SLM')
     await tap('基差报价-纽期')
     await tap('查询')
-    expect(seen[3]!.query).toEqual({
+    expect(seen[3].query).toEqual({
       page: '1',
       limit: '10',
       goods_no: 'BHLU&631#',
@@ -197,6 +180,6 @@ describe('sales hall', () => {
     await openApp(BOARD + query)
     await tap(top().querySelector('.title-bar__button')!)
     expect(routes()).toEqual(['pages/onsellgoods/onsellgoods', 'pages/onsellgoods-mine/onsellgoods-mine'])
-    expect(seen[1]!.query.clientId).toBe(clientId)
+    expect(seen[1].query.clientId).toBe(clientId)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { advance, answer, openApp, push, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, push, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 import { withQuery } from '../../platform/query'
@@ -51,7 +51,7 @@ describe('bill detail', () => {
   ])('the location line: %s it', async (_what, more, shown) => {
     server.use(answer('get', 'client/checkBill.do', { status: 0, data: [container(1, more)] }))
     await open('B1')
-    const card = text(cards()[0]!)
+    const card = text(cards()[0])
     expect(card).toContain('箱号：TGHU1岚川南库 3号库')
     expect(card).toContain('箱件数：88在库件数：80')
     expect(card.includes('位置：A-1在库重量：19.8')).toBe(shown)
@@ -61,11 +61,11 @@ describe('bill detail', () => {
     const seen: Seen[] = []
     server.use(answer('get', 'client/checkBill.do', { status: 0, data: [container(1)] }, seen))
     await open('B1')
-    await tap(cards()[0]!)
+    await tap(cards()[0])
     expect(routes()).toEqual(['pages/pan-bill-detail/pan-bill-detail'])
     triggerReachBottom(topPage()!)
     await settle()
-    expect(text()).toContain('---我是有底线的---')
+    expect(text()).toContain(FOOTER)
     expect(seen).toHaveLength(1)
   })
 
@@ -81,18 +81,18 @@ describe('bill detail', () => {
     server.use(answer('get', 'client/checkBill.do', { status: 0, data: [container(1), container(2), container(3)] }))
     standIn('pages/addsellgoods/addsellgoods', Blank)
     await open('A&B#1', 0, 8)
-    cards()[0]!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    cards()[0].dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     await advance(LONG_PRESS_MS)
     await tap('上架销售')
     expect(toasts()).toEqual(['请先选择货物'])
-    await tap(ticks()[0]!)
-    await tap(ticks()[2]!)
+    await tap(ticks()[0])
+    await tap(ticks()[2])
     await tap('上架销售')
     expect(routes()).toEqual(['pages/pan-bill-detail/pan-bill-detail', 'pages/addsellgoods/addsellgoods'])
     const query = topPage()!.query
     expect(query.clientId).toBe('8')
     expect(query.getBill).toBe('A&B#1')
-    expect(JSON.parse(query.selectrecord!)).toEqual([
+    expect(JSON.parse(query.selectrecord)).toEqual([
       { ...container(1), isSelect: true },
       { ...container(3), isSelect: true },
     ])

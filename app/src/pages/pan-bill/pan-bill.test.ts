@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { advance, answer, api, http, HttpResponse, openApp, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, FOOTER, http, HttpResponse, openApp, pagedAnswer, reachBottom, routes, server, settle, standIn, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { navigateBack, topPage } from '../../platform/navigation'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { LONG_PRESS_MS } from '../../common/longPress'
 
 const Blank = { render: () => h('div', 'blank') }
-const FOOTER = '---我是有底线的---'
 
 const bill = (n: number, more: Record<string, unknown> = {}) => ({ billNo: `BL${n}`, inWeight: 20 + n, sumContas: 5, nowContas: 3, goodsStatus: 2, origin: '美国', ...more })
 const bills = (from: number, count: number) => Array.from({ length: count }, (_, i) => bill(from + i))
 
 /** The service holds `total` bills, 10 to a page by `began`. */
 function service(total: number, seen: Seen[] = []) {
-  const all = bills(1, total)
-  server.use(
-    answer('get', 'client/checkShipper.do', (s) => {
-      const page = Number(s.query.began)
-      return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+  return pagedAnswer('client/checkShipper.do', bills(1, total), 'began', (data) => ({ status: 0, data }), seen)
 }
 
 const open = (shipper = '青岛代理', statusType = 0) => openApp(`/pages/pan-bill/pan-bill?shipper=${encodeURIComponent(shipper)}&statusType=${statusType}`)
@@ -29,11 +21,6 @@ const billNos = () => Array.from(top().querySelectorAll('.stock-row__bill')).map
 const ticks = () => Array.from(top().querySelectorAll<HTMLElement>('.tick-card .van-checkbox'))
 const selectAllBox = () => top().querySelector<HTMLElement>('.select-all-bar .van-checkbox')!
 const isTicked = (box: HTMLElement) => box.getAttribute('aria-checked') === 'true'
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
 
 async function longPress(el: HTMLElement): Promise<void> {
   el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 5, clientY: 5, bubbles: true }))
@@ -134,7 +121,7 @@ describe('bill list', () => {
     server.use(answer('get', 'client/checkShipper.do', { status: 0, data: [bill(1, { billNo: 'A&B#C?D' })] }))
     standIn('pages/pan-bill-detail/pan-bill-detail', Blank)
     await open('甲', 2)
-    await tap(cards()[0]!)
+    await tap(cards()[0])
     expect(routes()).toEqual(['pages/pan-bill/pan-bill', 'pages/pan-bill-detail/pan-bill-detail'])
     expect(topPage()!.query).toEqual({ billNob: 'A&B#C?D', statusType: '2', clientId: '8' })
   })
@@ -165,14 +152,14 @@ describe('ticking bills for sale', () => {
     service(3)
     await open()
     expect(ticks()).toHaveLength(0)
-    await longPress(cards()[1]!)
+    await longPress(cards()[1])
     expect(ticks()).toHaveLength(3)
     expect(routes()).toEqual(['pages/pan-bill/pan-bill'])
-    await tap(ticks()[0]!)
-    await longPress(cards()[0]!)
+    await tap(ticks()[0])
+    await longPress(cards()[0])
     expect(ticks()).toHaveLength(0)
     expect(top().querySelector('.select-all-bar')).toBeNull()
-    await longPress(cards()[2]!)
+    await longPress(cards()[2])
     expect(ticks().map(isTicked)).toEqual([true, false, false])
   })
 
@@ -180,10 +167,10 @@ describe('ticking bills for sale', () => {
     useFakeTimers()
     service(3)
     await open()
-    await longPress(cards()[0]!)
+    await longPress(cards()[0])
     for (const box of ticks()) await tap(box)
     expect(isTicked(selectAllBox())).toBe(true)
-    await tap(ticks()[1]!)
+    await tap(ticks()[1])
     expect(isTicked(selectAllBox())).toBe(false)
     await tap(selectAllBox())
     expect(ticks().map(isTicked)).toEqual([true, true, true])
@@ -195,13 +182,13 @@ describe('ticking bills for sale', () => {
     useFakeTimers()
     service(15)
     await open()
-    await longPress(cards()[0]!)
+    await longPress(cards()[0])
     await tap(selectAllBox())
     expect(isTicked(selectAllBox())).toBe(true)
     await reachBottom()
     expect(ticks()).toHaveLength(15)
     expect(isTicked(selectAllBox())).toBe(false)
-    expect(ticks().map(isTicked)).toEqual([...Array(10).fill(true), ...Array(5).fill(false)])
+    expect(ticks().map(isTicked)).toEqual([...Array<boolean>(10).fill(true), ...Array<boolean>(5).fill(false)])
   })
 
   it('"上架销售" hands the ticked bills in list order, as received and ticked, to the publishing form', async () => {
@@ -210,16 +197,16 @@ describe('ticking bills for sale', () => {
     server.use(answer('get', 'client/checkShipper.do', { status: 0, data: [bill(1), bill(2, { billNo: 'B&2#?' }), bill(3)] }))
     standIn('pages/addsellgoods/addsellgoods', Blank)
     await open()
-    await longPress(cards()[0]!)
+    await longPress(cards()[0])
     await tap('上架销售')
     expect(toasts()).toEqual(['请先选择货物'])
     expect(routes()).toEqual(['pages/pan-bill/pan-bill'])
-    await tap(ticks()[2]!)
-    await tap(ticks()[1]!)
+    await tap(ticks()[2])
+    await tap(ticks()[1])
     await tap('上架销售')
     expect(routes()).toEqual(['pages/pan-bill/pan-bill', 'pages/addsellgoods/addsellgoods'])
     expect(topPage()!.query.clientId).toBe('8')
-    expect(JSON.parse(topPage()!.query.selectrecord!)).toEqual([
+    expect(JSON.parse(topPage()!.query.selectrecord)).toEqual([
       { ...bill(2, { billNo: 'B&2#?' }), isSelect: true },
       { ...bill(3), isSelect: true },
     ])

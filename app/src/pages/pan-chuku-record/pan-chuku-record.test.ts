@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { stack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 import type { Stored } from '../../platform/storage'
+import type { OutboundRow } from '../../api/stock'
 
 async function open(login: Record<string, Stored>, reply: JsonBodyType) {
   const seen: Seen[] = []
@@ -19,8 +20,8 @@ async function open(login: Record<string, Stored>, reply: JsonBodyType) {
   return seen
 }
 
-const ROWS = [
-  { shipper: '青岛港岚棉业有限公司', nowContNumsOutCot: 4, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [{ billNo: 'BH&LU#1?', projectNumsOut: 4, projectWeightsOut: 0, projectCarsOut: 0 }] },
+const ROWS: OutboundRow[] = [
+  { shipper: '青岛港岚棉业有限公司', nowContNumsOutCot: 4, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [{ billNo: 'BH&LU#1?', projectNumsOut: 4, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: 1 }] },
   { shipper: '日照岚桥报关行', nowContNumsOutCot: 2, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [] },
 ]
 const owners = () => Array.from(top().querySelectorAll('.stock-card__owner')).map((el) => text(el))
@@ -38,7 +39,7 @@ describe('outbound records', () => {
     triggerReachBottom(topPage()!)
     await advance(0)
     expect(seen).toHaveLength(1)
-    expect(notes()).toEqual(['---我是有底线的---'])
+    expect(notes()).toEqual([FOOTER])
   })
 
   it('opens the bill detail of a bill line with its number kept whole', async () => {

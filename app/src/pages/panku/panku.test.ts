@@ -1,30 +1,33 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { answer, byText, http, HttpResponse, api, openApp, routes, server, settle, standIn, store, tap, text, top, type Seen } from '../../test/helpers'
+import { advance, answer, api, byText, FOOTER, http, HttpResponse, openApp, routes, server, settle, standIn, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { navigateBack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
+import type { InboundRow, OutboundRow, StockRow } from '../../api/stock'
 
 const ROUTE = '/pages/panku/panku'
-const FOOTER = '---我是有底线的---'
 const Blank = { render: () => h('div', 'blank') }
 
+// The rows as the service sends them; `more` may also set a field as the service never sends it.
 const stockRow = (shipper: string, more: Record<string, unknown> = {}) => ({
-  shipper,
-  nowBillNums: 3,
-  nowContNums: 12,
-  nowWeights: 250.5,
-  nowBillNumsIn: 1,
-  nowContNumsIn: 4,
-  nowWeightsIn: 80,
-  nowContNumsOutCot: 2,
-  nowWeightsOutCot: 40.2,
-  nowCarsOutLinter: 0,
-  nowWeightsOutLinter: 0,
-  yearContNumsOut: 30,
-  yearWeightsOut: 600,
+  ...({
+    shipper,
+    nowBillNums: 3,
+    nowContNums: 12,
+    nowWeights: 250.5,
+    nowBillNumsIn: 1,
+    nowContNumsIn: 4,
+    nowWeightsIn: 80,
+    nowContNumsOutCot: 2,
+    nowWeightsOutCot: 40.2,
+    nowCarsOutLinter: 0,
+    nowWeightsOutLinter: 0,
+    yearContNumsOut: 30,
+    yearWeightsOut: 600,
+  } satisfies StockRow),
   ...more,
 })
-const inRow = (shipper: string) => ({
+const inRow = (shipper: string): InboundRow => ({
   shipper,
   nowBillNumsIn: 2,
   nowContNumsIn: 9,
@@ -39,14 +42,16 @@ const inRow = (shipper: string) => ({
   ],
 })
 const outRow = (shipper: string, more: Record<string, unknown> = {}) => ({
-  shipper,
-  nowContNumsOutCot: 7,
-  nowCarsOutLinter: 0,
-  nowWeightsOutLinter: 0,
-  billMsgs: [
-    { billNo: 'OUT&1#2', projectNumsOut: 3, projectWeightsOut: 0, projectCarsOut: 0 },
-    { billNo: 'OUT2', projectNumsOut: 4, projectWeightsOut: 12.5, projectCarsOut: 2 },
-  ],
+  ...({
+    shipper,
+    nowContNumsOutCot: 7,
+    nowCarsOutLinter: 0,
+    nowWeightsOutLinter: 0,
+    billMsgs: [
+      { billNo: 'OUT&1#2', projectNumsOut: 3, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: 1 },
+      { billNo: 'OUT2', projectNumsOut: 4, projectWeightsOut: 12.5, projectCarsOut: 2, projectTrucks: 2 },
+    ],
+  } satisfies OutboundRow),
   ...more,
 })
 
@@ -129,7 +134,7 @@ describe('stock overview', () => {
     navigateBack()
     await settle()
     await tab('入库')
-    await tap(top().querySelectorAll('.stock-line')[1]!)
+    await tap(top().querySelectorAll('.stock-line')[1])
     expect(topPage()!.query).toEqual({ billNob: 'BHLU631B', statusType: '1', clientId: '8' })
   })
 
@@ -235,12 +240,14 @@ describe('stock overview', () => {
     const seen: Seen[] = []
     service({})
     server.use(answer('get', 'project/findBills.do', { status: 0, data: ['BHLU6315449891', 'BHLU6310000001'] }, seen))
+    useFakeTimers()
     await openApp(ROUTE)
     const input = top().querySelector<HTMLInputElement>('input[name="bill"]')!
     input.value = '631'
     input.dispatchEvent(new Event('input'))
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    await settle()
+    await advance(299)
+    expect(seen).toEqual([])
+    await advance(51)
     expect(seen.map((s) => s.query)).toEqual([{ bill: '631' }])
     await tap(byText('BHLU6310000001'))
     expect(input.value).toBe('BHLU6310000001')

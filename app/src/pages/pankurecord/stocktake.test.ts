@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, api, http, HttpResponse, openApp, push, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, FOOTER, http, HttpResponse, nativeToasts, openApp, push, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { navigateBack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
+vi.mock('../../components/form/dates', async (original) => (await import('../../test/calendar')).narrowCalendar(original))
+
 
 const LOGIN = { clientId: 7, clientType: 0, token: 'tok', companyName: '青岛港岚棉业有限公司' }
 
@@ -117,7 +115,7 @@ describe('stock-take records', () => {
     await settle()
     expect(seen.map((s) => s.query.began)).toEqual(['1', '2'])
     expect(cards()).toHaveLength(12)
-    expect(notes()).toEqual(['---我是有底线的---'])
+    expect(notes()).toEqual([FOOTER])
   })
 
   it.each([
@@ -134,7 +132,7 @@ describe('stock-take records', () => {
     expect(seen.map((s) => s.query.clientCheckStatus)).toEqual(['0', value])
   })
 
-  it('searches by the chosen day, and with an empty day once it is cleared with "x"', { timeout: 30000 }, async () => {
+  it('searches by the chosen day, and with an empty day once it is cleared with "x"', async () => {
     const seen = await openRecords({ status: 0, data: [] })
     await advance(500)
     await tap(top().querySelector<HTMLElement>('.date-box__value')!)

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, cancelDialog, confirmDialog, dialogs, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, bodyOf, cancelDialog, confirmDialog, dialogs, nativeToasts, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 
 const FORM = '/pages/send-quyang/send-quyang?clientId=31'
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 const textBox = () => top().querySelector<HTMLTextAreaElement>('textarea[name=quyangText]')!
 
 async function openForm(clipboard: string, reply: object = { code: 0, msg: '提交成功' }) {
@@ -66,7 +62,7 @@ describe('sampling form', () => {
     if (flip) await tap(top().querySelector<HTMLElement>('.van-switch')!)
     await tap('提交')
     await tap('提交')
-    expect(seen.map((s) => JSON.parse(s.body))).toEqual([{ clientId: '31', text: '寄青岛 张三 13906391201', status }])
+    expect(seen.map((s) => bodyOf(s))).toEqual([{ clientId: '31', text: '寄青岛 张三 13906391201', status }])
     expect(nativeToasts()).toEqual(['提交成功'])
     await advance(499)
     expect(routes()).toHaveLength(2)

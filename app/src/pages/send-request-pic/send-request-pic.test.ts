@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, nativeToasts, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 
 const FORM = 'pages/send-request-pic/send-request-pic'
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 const suggestions = () => Array.from(top().querySelectorAll('.auto-complete__item')).map((el) => text(el))
 
 async function openForm(bills: unknown, submit: { status: number; msg: string }) {

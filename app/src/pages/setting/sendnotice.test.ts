@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, nativeToasts, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 
 async function openForm(code: number, msg: string) {
   const seen: Seen[] = []

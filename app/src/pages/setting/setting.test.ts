@@ -38,7 +38,7 @@ async function openSettings(values: Record<string, string | number> = RECORD) {
 describe('settings list', () => {
   it('shows the five rows with the current user and the app version', async () => {
     await openSettings()
-    expect(top().querySelector('.title-bar__title')!.textContent!.trim()).toBe('设置')
+    expect(top().querySelector('.title-bar__title')!.textContent.trim()).toBe('设置')
     expect(rows()).toEqual([
       ['当前用户', '瑞丰棉业'],
       ['修改密码', '>'],

@@ -15,6 +15,6 @@ describe('web page screen', () => {
     await openApp(withQuery('/pages/setting/yinsi_xieyi_web', { title: '隐私政策', webUrl }))
     expect(top().querySelector('iframe')?.getAttribute('src') ?? null).toBe(loaded)
     expect(stack[0].title).toBe('隐私政策')
-    expect(top().querySelector('.title-bar__title')!.textContent!.trim()).toBe('隐私政策')
+    expect(top().querySelector('.title-bar__title')!.textContent.trim()).toBe('隐私政策')
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, api, http, HttpResponse, openApp, server, settle, tap, text, top, type Seen } from '../../test/helpers'
+import { answer, api, bodyOf, http, HttpResponse, openApp, server, settle, tap, text, top, type Seen } from '../../test/helpers'
 import { withQuery } from '../../platform/query'
 import { chooseImage } from '../../platform/chooseImage'
 import addPicture from '../../static/icon/add.svg'
@@ -49,7 +49,7 @@ describe('certificate', () => {
     await tap(top().querySelector('.upload-zhengshu__picture')!)
     await uploadDone()
     expect(picture()).toBe('blob:http://localhost/chosen-1')
-    const body = JSON.parse(seen[0]!.body)
+    const body = bodyOf(seen[0])
     expect(body).toEqual({ billNo: 'A&B#1', image: expect.stringMatching(/^data:image\/png;base64,iVBORw==?/), fileName: 'cert.png' })
     expect(text()).toContain('证书已上传')
   })

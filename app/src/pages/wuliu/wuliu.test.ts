@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, push, routes, server, settle, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
-import { triggerReachBottom } from '../../platform/page'
+import { advance, answer, FOOTER, nativeToasts, openApp, pagedAnswer, push, reachBottom, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import type { LogisticsRow } from '../../api/services'
 
-const FOOTER = '---我是有底线的---'
 const LIST = '/pages/wuliu/wuliu'
-const nativeToasts = () =>
-  Array.from(document.querySelectorAll<HTMLElement>('.native-toast'))
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => text(el))
 
-const rows = (total: number): LogisticsRow[] =>
+const rows = (total: number): Array<Partial<LogisticsRow>> =>
   Array.from({ length: total }, (_, i) => ({
     clientLogisticsType: i % 2,
     clientLogisticsTimeString: '2026-12-20 09:00:00',
@@ -22,14 +16,8 @@ const rows = (total: number): LogisticsRow[] =>
     clientLogisticsRemark: `备注${i + 1}`,
   }))
 
-function logistics(all: LogisticsRow[], seen: Seen[] = []) {
-  server.use(
-    answer('get', 'client/findLogistics.do', (s) => {
-      const page = Number(s.query.began)
-      return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+function logistics(all: Array<Partial<LogisticsRow>>, seen: Seen[] = []) {
+  return pagedAnswer('client/findLogistics.do', all, 'began', (data) => ({ status: 0, data }), seen)
 }
 
 const cards = () => Array.from(top().querySelectorAll<HTMLElement>('.wuliu-row'))
@@ -44,11 +32,6 @@ async function openList() {
 async function choose(selectName: string, option: string) {
   await tap(top().querySelector<HTMLElement>(`[data-select="${selectName}"] .van-dropdown-menu__item`)!)
   await tap(Array.from(top().querySelectorAll<HTMLElement>('.van-dropdown-item__option')).find((o) => text(o) === option)!)
-}
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
 }
 
 describe('logistics list', () => {

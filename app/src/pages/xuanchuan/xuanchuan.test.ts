@@ -1,38 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, push, routes, server, settle, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
-import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
+import { advance, answer, FOOTER, openApp, pagedAnswer, push, reachBottom, routes, server, settle, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { triggerPullDownRefresh } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 
-const FOOTER = '---我是有底线的---'
 const rows = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ image: '', title: `宣传${from + i}`, startTime: '2024-04-01', newsUrl: `https://wh.example.cn/d/${from + i}` }))
 
 /** The service holds `total` publicity rows, served 10 to a page by `began`. */
 function publicity(total: number, seen: Seen[] = []) {
-  const all = rows(1, total)
-  server.use(
-    answer('get', 'dynamic/show.do', (s) => {
-      const page = Number(s.query.began)
-      return { status: 0, data: all.slice((page - 1) * 10, page * 10) }
-    }, seen),
-  )
-  return seen
+  return pagedAnswer('dynamic/show.do', rows(1, total), 'began', (data) => ({ status: 0, data }), seen)
 }
 
 const titles = () => Array.from(top().querySelectorAll('.news__title')).map((el) => el.textContent)
-
-async function reachBottom(): Promise<void> {
-  triggerReachBottom(topPage()!)
-  await settle()
-}
 
 describe('publicity list', () => {
   it('draws its own top under an empty system title bar, and its back text goes back', async () => {
     publicity(3)
     await openApp('/pages/contactus/contactus')
     await push('/pages/xuanchuan/xuanchuan')
-    expect(top().querySelector('.title-bar__title')!.textContent!.trim()).toBe('')
+    expect(top().querySelector('.title-bar__title')!.textContent.trim()).toBe('')
     expect(text(top().querySelector('.xuanchuan__back')!)).toBe('返回')
     expect(text(top().querySelector('.xuanchuan__title')!)).toBe('日常宣传')
     await tap('宣传1')

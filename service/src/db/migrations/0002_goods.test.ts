@@ -28,7 +28,7 @@ describe('goods migration', () => {
     await migrateToLatest(db, firstRelease)
     await db
       .insertInto('users')
-      .values({ username: 'old', password_hash: 'scrypt$x', company_name: '老客户', client_type: 0, link_man: '', link_phone: '', phone: null, cid: '', phone_type: 0, created_at: 5 } as never)
+      .values({ username: 'old', password_hash: 'scrypt$x', company_name: '老客户', client_type: 0, link_man: '', link_phone: '', phone: null, cid: '', phone_type: 0, created_at: 5 })
       .execute()
     const result = await migrateToLatest(db)
     expect(result.results?.map((r) => [r.migrationName, r.status])).toContainEqual(['0002_goods', 'Success'])
