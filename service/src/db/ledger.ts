@@ -194,7 +194,9 @@ async function applyDeltas(db: Db, table: 'stock_totals' | 'stock_places', keys:
       on conflict (${sql.join(keys.map((c) => sql.ref(c)))}) do update set
       ${sql.join(figures.map((f) => sql`${sql.ref(f)} = ${sql.table(table)}.${sql.ref(f)} + excluded.${sql.ref(f)}`))}`.execute(db)
   }
-  await sql`delete from ${sql.table(table)} where ${sql.join(figures.map((f) => sql`${sql.ref(f)} = 0`), sql` and `)}`.execute(db)
+  // A pair keeps its row of now while it has bills, as the rebuild makes it; empty year and place rows go.
+  const kept = table === 'stock_totals' ? sql` and year <> 0` : sql``
+  await sql`delete from ${sql.table(table)} where ${sql.join(figures.map((f) => sql`${sql.ref(f)} = 0`), sql` and `)}${kept}`.execute(db)
 }
 
 /**

@@ -17,7 +17,7 @@ async function moving<T>(db: DB | Trx, write: (trx: Trx) => Promise<{ result: T;
     await refreshBills(trx, bills)
     return result
   }
-  return db.isTransaction ? run(db as Trx) : (db as DB).transaction().execute(run)
+  return db.isTransaction ? run(db as Trx) : (db).transaction().execute(run)
 }
 
 const billOfContainer = async (trx: Trx, containerId: number) =>

@@ -36,13 +36,13 @@ export async function up(db: AnyDB): Promise<void> {
   await bills.execute()
   const index = (name: string, columns: string[]) => db.schema.createIndex(name).on('stock_bills').columns(columns).execute()
   await index('stock_bills_pair', ['shipper_id', 'agent_id', 'in_bond', 'arrived_at', 'bill_id'])
-  await index('stock_bills_pair_origin', ['shipper_id', 'agent_id', 'in_bond', 'origin', 'arrived_at', 'bill_id'])
+  await index('stock_bills_pair_origin', ['shipper_id', 'agent_id', 'in_bond', 'origin', 'arrived_at desc', 'bill_id desc'])
   await index('stock_bills_shipper', ['shipper_id', 'in_bond', 'arrived_at', 'bill_id'])
-  await index('stock_bills_shipper_origin', ['shipper_id', 'in_bond', 'origin', 'arrived_at', 'bill_id'])
+  await index('stock_bills_shipper_origin', ['shipper_id', 'in_bond', 'origin', 'arrived_at desc', 'bill_id desc'])
   await index('stock_bills_agent', ['agent_id', 'in_bond', 'arrived_at', 'bill_id'])
-  await index('stock_bills_agent_origin', ['agent_id', 'in_bond', 'origin', 'arrived_at', 'bill_id'])
+  await index('stock_bills_agent_origin', ['agent_id', 'in_bond', 'origin', 'arrived_at desc', 'bill_id desc'])
   await index('stock_bills_all', ['in_bond', 'arrived_at', 'bill_id'])
-  await index('stock_bills_all_origin', ['in_bond', 'origin', 'arrived_at', 'bill_id'])
+  await index('stock_bills_all_origin', ['in_bond', 'origin', 'arrived_at desc', 'bill_id desc'])
 
   let totals = db.schema
     .createTable('stock_totals')
