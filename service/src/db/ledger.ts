@@ -50,19 +50,35 @@ function within(column: string, ids: readonly number[] | undefined): RawBuilder<
   return ids === undefined ? sql`` : sql`and ${sql.ref(column)} in (${sql.join(ids)})`
 }
 
-/** Stores each container's bales gone, stage and kilograms in stock. */
+/**
+ * Stores each container's bales gone, stage and kilograms in stock, in one pass over the
+ * containers; rows whose figures stand are left alone (PostgreSQL writes a new version of
+ * every row an update touches).
+ */
 async function refreshContainers(db: Db, ids: readonly number[] | undefined): Promise<void> {
-  const scope = within('bill_id', ids)
-  await sql`update containers set out_bales = coalesce((
-      select sum(oi.bales) from outbound_items oi join outbounds o on o.id = oi.outbound_id
-      where oi.container_id = containers.id and o.left_at is not null), 0)
-    where 1 = 1 ${scope}`.execute(db)
-  await sql`update containers set stage = case
-      when not exists (select 1 from inbounds i where i.container_id = containers.id and i.arrived_at is not null) then 0
-      when out_bales >= bales then 2 else 1 end
-    where 1 = 1 ${scope}`.execute(db)
-  await sql`update containers set stock_kg = case when stage = 1 then ${kgOf(db, sql`net_weight * (bales - out_bales) / bales`)} else 0 end
-    where 1 = 1 ${scope}`.execute(db)
+  const stockKg = kgOf(db, sql`c.net_weight * (c.bales - coalesce(g.n, 0)) / c.bales`)
+  await sql`update containers set out_bales = x.out_bales, stage = x.stage, stock_kg = x.stock_kg
+    from (
+      select c.id, coalesce(g.n, 0) as out_bales,
+        case when i.id is null then 0 when coalesce(g.n, 0) >= c.bales then 2 else 1 end as stage,
+        case when i.id is not null and coalesce(g.n, 0) < c.bales then ${stockKg} else 0 end as stock_kg
+      from containers c
+      left join inbounds i on i.container_id = c.id and i.arrived_at is not null
+      left join (
+        select oi.container_id, sum(oi.bales) as n from outbound_items oi join outbounds o on o.id = oi.outbound_id
+        where o.left_at is not null ${within('o.bill_id', ids)} group by oi.container_id
+      ) g on g.container_id = c.id
+      where 1 = 1 ${within('c.bill_id', ids)}
+    ) x
+    where x.id = containers.id and (containers.out_bales <> x.out_bales or containers.stage <> x.stage or containers.stock_kg <> x.stock_kg)`.execute(db)
+}
+
+/** The tables of the ledger and those its figures come from: PostgreSQL's planner wants their statistics after a build. */
+export const LEDGER_SOURCE_TABLES = ['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_totals', 'stock_bill_places', 'stock_places']
+
+/** Refreshes the planner's statistics of those tables (PostgreSQL; SQLite plans by its indexes alone). */
+export async function analyzeLedger(db: Db): Promise<void> {
+  if (isPostgres(db as AnyDB)) await sql`analyze ${sql.join(LEDGER_SOURCE_TABLES.map((t) => sql.table(t)))}`.execute(db)
 }
 
 const BILL_COLUMNS = [

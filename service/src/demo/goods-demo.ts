@@ -9,10 +9,8 @@
  * from those rows.
  */
 import { addDays, dayStart, warehouseDay } from '../clock.js'
-import { sql } from 'kysely'
-import { isPostgres } from '../db/columns.js'
 import { COMPANY_KIND } from '../db/goods-types.js'
-import { rebuildLedger } from '../db/ledger.js'
+import { analyzeLedger, rebuildLedger } from '../db/ledger.js'
 import type { DB } from '../db/types.js'
 import { int, pick, prng, type Rng } from './prng.js'
 
@@ -471,7 +469,7 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
   // The stock figures kept on write, built from the rows just written; PostgreSQL's planner gets
   // the statistics of the tables that now hold them (SQLite plans by its indexes alone).
   await rebuildLedger(db)
-  if (isPostgres(db)) await sql`analyze`.execute(db)
+  await analyzeLedger(db)
 
   return { bills: bills.length, containers: containerTotal }
 }

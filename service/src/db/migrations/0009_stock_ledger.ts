@@ -6,9 +6,8 @@
  * The bill list walks stock_bills in list order for each kind of viewer: a pair (an owner with
  * one agent, an agent with one customer, staff with both), an owner, an agent, everyone.
  */
-import { sql } from 'kysely'
-import { isPostgres, type AnyDB } from '../columns.js'
-import { rebuildLedger } from '../ledger.js'
+import type { AnyDB } from '../columns.js'
+import { analyzeLedger, rebuildLedger } from '../ledger.js'
 
 const FIGURE_INT = 'bigint'
 
@@ -77,5 +76,5 @@ export async function up(db: AnyDB): Promise<void> {
     .execute()
 
   await rebuildLedger(db)
-  if (isPostgres(db)) await sql`analyze`.execute(db)
+  await analyzeLedger(db)
 }
