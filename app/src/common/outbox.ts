@@ -69,7 +69,8 @@ async function sendAll(): Promise<void> {
     const msg = String(answer.msg ?? '') || (answer.ok ? '提交成功' : '提交失败')
     lines.push(`${entry.title}：${msg}`)
   }
-  if (lines.length > 0) await showModal({ title: OFFLINE_TEXT.outcomeTitle, content: lines.join('\n'), showCancel: false })
+  // Shown, not waited for: the next sending need not wait for the user to close it.
+  if (lines.length > 0) void showModal({ title: OFFLINE_TEXT.outcomeTitle, content: lines.join('\n'), showCancel: false })
 }
 
 let started = false
