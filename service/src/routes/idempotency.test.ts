@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { buildServer } from '../server.js'
+import { isPostgres } from '../db/columns.js'
+import { openPostgres } from '../db/index.js'
 import { startService, type TestService } from '../test/helpers.js'
 import type { Database } from '../db/types.js'
 import { IDEMPOTENCY_TEXT, KEEP_ANSWER_MS } from './idempotency.js'
@@ -220,8 +223,13 @@ describe('a request sent again with its Idempotency-Key', () => {
 })
 
 describe('two service instances on one database', () => {
-  it('a repeat sent to the other instance gets the first answer', async () => {
-    const other = buildServer({ db: s.db, settings: s.settings, now: () => s.clock.now })
+  it('copies sent to both instances at once store one row', async () => {
+    // On PostgreSQL the other instance has a connection pool of its own; an in-memory SQLite
+    // database has only the one connection.
+    const url = process.env.TEST_DATABASE_URL
+    const schema = isPostgres(s.db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(s.db)).rows[0].s : undefined
+    const otherDb = url && schema ? openPostgres(url, { schema, max: 4, allowExitOnIdle: true }) : s.db
+    const other = buildServer({ db: otherDb, settings: s.settings, now: () => s.clock.now })
     try {
       const key = freshKey()
       const text = `两台实例 ${key}`
@@ -232,6 +240,7 @@ describe('two service instances on one database', () => {
       expect(await s.db.selectFrom('inspections').select('id').where('text', '=', text).execute()).toHaveLength(1)
     } finally {
       await other.close()
+      if (otherDb !== s.db) await otherDb.destroy()
     }
   })
 })
