@@ -13,6 +13,7 @@ import * as sales from './0005_sales.js'
 import * as stockLists from './0006_stock_lists.js'
 import * as pushSubscriptions from './0007_push_subscriptions.js'
 import * as newestFirst from './0008_newest_first.js'
+import * as stockLedger from './0009_stock_ledger.js'
 import * as idempotencyKeys from './0012_idempotency_keys.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_stock_lists': stockLists,
   '0007_push_subscriptions': pushSubscriptions,
   '0008_newest_first': newestFirst,
+  '0009_stock_ledger': stockLedger,
   '0012_idempotency_keys': idempotencyKeys,
 }
 
