@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { advance, api, cancelDialog, confirmDialog, dialogs, http, HttpResponse, nativeToasts, openApp, push, routes, server, settle, store, type, unmountApp, useFakeTimers, type Seen } from '../test/helpers'
+import { advance, api, cancelDialog, confirmDialog, dialogs, http, HttpResponse, nativeToasts, openApp, push, routes, server, settle, store, tap, type, unmountApp, useFakeTimers, type Seen } from '../test/helpers'
 import { closeOutboxStore, keepSubmission, keptSubmissions } from '../platform/outbox'
 import { networkDown } from '../platform/network'
 import { OFFLINE_TEXT, sendKeptSubmissions, startSendingKept } from './outbox'
@@ -33,7 +33,6 @@ async function submitOffline(seen: Seen[]): Promise<void> {
   await push(`/${FORM}?clientId=7`)
   await type('textarea', '南库看货 访客张三')
   await advance(0)
-  const { tap } = await import('../test/helpers')
   await tap('提交')
   await settle()
 }
