@@ -15,6 +15,7 @@ import * as pushSubscriptions from './0007_push_subscriptions.js'
 import * as newestFirst from './0008_newest_first.js'
 import * as stockLedger from './0009_stock_ledger.js'
 import { sharedKeysAndCertificates } from './0011_shared_keys_and_certificates.js'
+import * as idempotencyKeys from './0012_idempotency_keys.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -27,6 +28,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_newest_first': newestFirst,
   '0009_stock_ledger': stockLedger,
   '0011_shared_keys_and_certificates': sharedKeysAndCertificates(),
+  '0012_idempotency_keys': idempotencyKeys,
 }
 
 export interface MigrationOptions {
