@@ -172,13 +172,18 @@ describe('stock overview', () => {
     expect(topPage()!.query.contNo).toBe('TGHU1234567')
   })
 
-  it('"登记" opens the stock-take form with the clientId', async () => {
+  it.each([
+    ['登记', 0, 'pages/send-panku/send-panku'],
+    ['记录', 1, 'pages/pankurecord/pankurecord'],
+  ])('title-bar "%s" opens %s with the clientId', async (label, index, route) => {
     store({ clientId: 8 })
     service({})
-    standIn('pages/send-panku/send-panku', Blank)
+    standIn(route, Blank)
     await openApp(ROUTE)
-    await tap(document.querySelector<HTMLElement>('.title-bar__button')!)
-    expect(routes()).toEqual(['pages/panku/panku', 'pages/send-panku/send-panku'])
+    const button = document.querySelectorAll<HTMLElement>('.title-bar__button')[index]
+    expect(text(button)).toBe(label)
+    await tap(button)
+    expect(routes()).toEqual(['pages/panku/panku', route])
     expect(topPage()!.query).toEqual({ clientId: '8' })
   })
 

@@ -38,7 +38,7 @@ describe('goods tab', () => {
   it('asks a visitor to log in, asks the service for nothing and opens no other screen', async () => {
     const seen = await openHome({ clientType: 1, userName: '游客' })
     await chooseGoods()
-    expect(text(goodsTab())).toBe('货物游客您好，登录后可查看您在库的货物')
+    expect(text(goodsTab())).toBe('货物游客您好，登录后可查看您在库的货物。去登录')
     expect(seen).toEqual([])
     expect(routes()).toEqual(['pages/index/newIndex'])
   })
