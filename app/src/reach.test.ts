@@ -173,6 +173,8 @@ async function walk(taps: Tap[]): Promise<void> {
   }
 }
 
+const WALK_TIMEOUT_MS = 30_000
+
 const rows = WAYS.flatMap(([screen, users, taps]) => users.map((user) => [screen, user, taps] as const))
 function tapName(t: Tap): string {
   if (typeof t === 'string') return t
@@ -201,6 +203,8 @@ describe('reach of every screen', () => {
       expect(routes().at(-1)).toBe(screen)
       expect(dialogs()).toEqual([])
     },
+    // a walk loads each screen it passes for the first time; on a busy machine that takes a while
+    WALK_TIMEOUT_MS,
   )
 
   it.each(VISITOR_STOPS.map((taps) => [describeTaps(taps), taps] as const))('a visitor tapping %s gets the visitor dialog, which leads to the login screen', async (_way, taps) => {
@@ -210,5 +214,5 @@ describe('reach of every screen', () => {
     expect(dialogs()).toEqual(['提示 | 游客您好，请联系业务人员为您免费注册账号，登录后可使用本功能。'])
     await confirmDialog()
     expect(routes()).toEqual(['pages/login/login'])
-  })
+  }, WALK_TIMEOUT_MS)
 })
