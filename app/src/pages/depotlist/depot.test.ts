@@ -43,7 +43,7 @@ describe('depot screen', () => {
       code: 0,
       data: { billNoNum: 12, recordNum: 87, weightSum: '1903.250', lanchuanRecord: [{ depotNo: 0 }, { depotNo: 3 }, { depotNo: 11 }] },
     })
-    expect(Array.from(top().querySelectorAll('.depot__total')).map((el) => text(el))).toEqual(['12总提单', '87总柜数', '1903.250总重量'])
+    expect(Array.from(top().querySelectorAll('.depot__total')).map((el) => text(el))).toEqual(['12总提单', '87总柜数', '1903.250吨总重量'])
     expect(Array.from(top().querySelectorAll('.depot-list__name')).map((el) => text(el))).toEqual(['暂无位置', '3号库', '11号库'])
     await tap('暂无位置')
     expect(routes()).toEqual(['pages/depotlist/depotlist', 'pages/goodsbill/goodsbill'])
@@ -91,7 +91,7 @@ describe('store screen', () => {
       data: { lanchuanRecord: Array.from({ length: s.query.page === '1' ? 10 : 3 }, (_, i) => container(i, 'vu北库')) },
     }))
     expect(stack[0].title).toBe('岚川北库 暂无位置')
-    expect(cards()[0]).toBe('BHLU631544980提单TGHU000柜号21.5重量2026-12-01 09:30入库时间')
+    expect(cards()[0]).toBe('BHLU631544980提单TGHU000柜号21.5吨重量2026-12-01 09:30入库时间')
     triggerReachBottom(topPage()!)
     await advance(0)
     triggerReachBottom(topPage()!)
