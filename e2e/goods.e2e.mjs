@@ -88,7 +88,8 @@ test('a cargo owner finds its containers from the goods tab, by depot and store 
   await depot.locator('.depot-list__row').first().click()
   const store = screen(page, 'pages/goodsbill/goodsbill')
   await store.locator('.goods-list__card').first().waitFor()
-  assert.equal((await store.locator('.title-bar__title').innerText()).trim(), '岚川南库')
+  // The store screen names the depot and the store the row showed.
+  assert.equal((await store.locator('.title-bar__title').innerText()).trim(), `岚川南库 ${stores[0].trim()}`)
   await shot(page, 'goods-04-store')
   await page.context().close()
 })
