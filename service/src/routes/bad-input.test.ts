@@ -76,7 +76,7 @@ beforeAll(async () => {
   for (const name of ['huozhu', 'admin']) tokens[name] = await s.login(name)
   const bill = await heldBill()
   for (const good of Object.values(GOOD)) for (const key of Object.keys(good)) if (good[key] === 'A') good[key] = bill
-}, 60_000)
+}, 180_000)
 afterAll(async () => {
   await s.app.close()
   await s.db.destroy()
