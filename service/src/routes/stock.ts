@@ -151,7 +151,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     statusOk(await billContainers(db, await viewerOf(db, user), request.query.billNo.trim(), request.query.checkType as StockScope)),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery }, data: NoData, idempotent: true }, async (request, user) => {
     const q = request.query
     const fields = { name: q.clientCheckName.trim(), phone: q.clientCheckPhone.trim(), date: q.clientCheckDate.trim(), remark: q.clientCheckTest.trim() }
     const refusal = stockTakeRefusal(fields)
@@ -247,7 +247,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     })
     // The answer leaves the picture out: the phone has it, and echoing it back would hold it in
     // memory once more per upload.
-    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: UploadedCertificate }, async (request, user) => {
+    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: UploadedCertificate, idempotent: true }, async (request, user) => {
       const body = request.body
       if (body.image.trim() === '') return statusFail('请选择图片')
       const bill = await visibleBill(db, await viewerOf(db, user), body.billNo.trim())

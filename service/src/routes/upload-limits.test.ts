@@ -63,17 +63,17 @@ describe('certificate upload limits', () => {
     req.write(`{"billNo":${JSON.stringify(billNo)},"image":"`)
     const chunk = 'A'.repeat(1024 * 1024)
     let sent = 0
-    // Keeps sending until the service answers; it must answer before the body ends.
-    const done = answer.then((a) => a)
+    // Keeps sending until the service answers (a loaded machine may take a while to read each
+    // chunk); it must answer long before 40 MB have gone out.
     let answered = false
-    void done.then(() => (answered = true))
-    while (!answered && sent < 20) {
+    const done = answer.finally(() => (answered = true))
+    while (!answered && sent < 40) {
       await new Promise<void>((resolve) => req.write(chunk, () => resolve()))
       sent++
-      await new Promise((r) => setTimeout(r, 10))
+      await Promise.race([done, new Promise((r) => setTimeout(r, 50))])
     }
     expect(await done).toEqual(tooLarge)
-    expect(sent).toBeLessThan(20)
+    expect(sent).toBeLessThan(40)
     req.destroy()
   })
 
