@@ -266,3 +266,11 @@ export const Certificate = Type.Object({
   image: Type.String(),
 })
 export type Certificate = Static<typeof Certificate>
+
+/** The answer of a certificate upload: what was kept, without the picture the phone sent. */
+export const UploadedCertificate = Type.Object({
+  billNo: Type.String(),
+  fileName: Type.String(),
+  uploadedAt: Type.Number(),
+})
+export type UploadedCertificate = Static<typeof UploadedCertificate>

@@ -95,7 +95,7 @@ async function startInstance(name, databaseUrl, pushOrigin, started) {
       SERVER_SECRET: 'two-instances-shared-secret',
       DB_PATH: path.join(dir, `${name}-unused.db`),
       DEMO_PASSWORD: PASSWORD,
-      PUSH_TEST_ORIGIN: pushOrigin,
+      PUSH_LOCAL_ENDPOINTS: pushOrigin,
       FEEDBACK_MAX_PER_HOUR: '100000',
       LOG_LEVEL: 'warn',
       UV_THREADPOOL_SIZE: '4',

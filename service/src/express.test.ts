@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { demoTrack, readProviderAnswer, trackShipment } from './express.js'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoTrack, MAX_PROVIDER_ANSWER_BYTES, readProviderAnswer, trackShipment } from './express.js'
 import { readSettings } from './settings.js'
 
 const HOUR = 3_600_000
@@ -94,9 +96,71 @@ describe('forwarding to a provider', () => {
   })
 
   it('takes a provider address with its key; the default is the demo tracker', () => {
-    expect(readSettings({}).expressTrack).toEqual({ url: '', key: '' })
+    expect(readSettings({}).expressTrack).toEqual({ url: '', key: '', allowHttp: false })
     expect(readSettings({ EXPRESS_TRACK_URL: 'https://track.example.cn/q', EXPRESS_TRACK_KEY: '0123456789ABCDEF0123456789abcdef' }).expressTrack.url).toBe(
       'https://track.example.cn/q',
     )
+  })
+})
+
+describe('the provider client over a real connection', () => {
+  const key = '0123456789abcdef0123456789abcdef'
+  const found = JSON.stringify({ status: 0, reason: { com: 'shunfeng', nu: '912345678901', reason: '3', data: [] } })
+  const hits: string[] = []
+  let server: Server
+  let base: string
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname
+      hits.push(path)
+      if (path === '/ok') res.end(found)
+      else if (path === '/moved') res.writeHead(302, { location: '/inside' }).end()
+      else if (path === '/inside') res.end(found)
+      else if (path === '/long') {
+        // An answer that would never end: it is read up to the limit and no further.
+        const chunk = Buffer.alloc(64 * 1024, 32)
+        const more = () => {
+          while (res.write(chunk)) if (res.destroyed) return
+          res.once('drain', more)
+        }
+        more()
+      } else if (path === '/declared') res.writeHead(200, { 'content-length': String(MAX_PROVIDER_ANSWER_BYTES + 1) }).end(' '.repeat(MAX_PROVIDER_ANSWER_BYTES + 1))
+      else if (path === '/slow') setTimeout(() => res.end(found), 5_000)
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  })
+  const track = (path: string, more: { allowHttp?: boolean; timeoutMs?: number } = {}) => trackShipment({ url: `${base}${path}`, key, allowHttp: true, ...more }, parcel, sentAt)
+
+  it('reads an answer of a provider at an http address only when http is allowed', async () => {
+    expect(await track('/ok')).toMatchObject({ ok: true, answer: { reason: { reason: '3' } } })
+    hits.length = 0
+    expect(await track('/ok', { allowHttp: false })).toEqual({ ok: false, reason: 'unavailable' })
+    expect(hits).toEqual([])
+  })
+
+  it('follows no redirect', async () => {
+    hits.length = 0
+    expect(await track('/moved')).toEqual({ ok: false, reason: 'unavailable' })
+    expect(hits).toEqual(['/moved'])
+  })
+
+  it.each([['/long'], ['/declared']])('gives up on an answer longer than 256 KB (%s)', async (path) => {
+    expect(await track(path)).toEqual({ ok: false, reason: 'unavailable' })
+  })
+
+  it('gives up on a provider slower than its time-out', async () => {
+    const started = Date.now()
+    expect(await track('/slow', { timeoutMs: 200 })).toEqual({ ok: false, reason: 'unavailable' })
+    expect(Date.now() - started).toBeLessThan(2_000)
+  })
+
+  it('refuses an http address at start-up unless it is allowed', () => {
+    expect(() => readSettings({ EXPRESS_TRACK_URL: 'http://127.0.0.1:9/q', EXPRESS_TRACK_KEY: key })).toThrow(/EXPRESS_TRACK_ALLOW_HTTP/)
+    expect(readSettings({ EXPRESS_TRACK_URL: 'http://127.0.0.1:9/q', EXPRESS_TRACK_KEY: key, EXPRESS_TRACK_ALLOW_HTTP: 'true' }).expressTrack).toEqual({ url: 'http://127.0.0.1:9/q', key, allowHttp: true })
   })
 })

@@ -38,7 +38,14 @@ export interface TrackerSettings {
   url: string
   /** access key (32 hexadecimal characters) */
   key: string
+  /** whether an http address may be asked (a local test provider); otherwise https only */
+  allowHttp?: boolean
+  /** how long the provider may take to answer in full, in ms (default 10 s) */
+  timeoutMs?: number
 }
+
+/** The most of a provider's answer that is read; a longer one is no tracking answer. */
+export const MAX_PROVIDER_ANSWER_BYTES = 256 * 1024
 
 export type TrackResult = { ok: true; answer: TrackAnswer } | { ok: false; reason: 'unknown' | 'unavailable' }
 
@@ -119,9 +126,36 @@ export function readProviderAnswer(body: unknown, com: string, nu: string): Trac
 }
 
 /**
+ * The body of an answer as text, read as it streams in: undefined as soon as it is longer than
+ * `max` bytes (the rest is never read).
+ */
+async function readAtMost(res: Response, max: number): Promise<string | undefined> {
+  if (Number(res.headers.get('content-length')) > max) {
+    await res.body?.cancel()
+    return undefined
+  }
+  if (!res.body) return ''
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > max) {
+      await reader.cancel()
+      return undefined
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/**
  * Tracks a parcel the user may see. With a provider, one GET to its address with the key; a
- * provider that is down, slow or answers something else makes the parcel "unavailable", never a
- * made-up result. The address is never logged: it holds the key.
+ * provider that is down, slow, sends the request on elsewhere (a redirect is never followed: it
+ * could point inside this network), answers at length or answers something else makes the parcel
+ * "unavailable", never a made-up result. The address is never logged: it holds the key.
  */
 export async function trackShipment(
   settings: TrackerSettings,
@@ -131,11 +165,18 @@ export async function trackShipment(
 ): Promise<TrackResult> {
   if (!settings.url) return { ok: true, answer: demoTrack(shipment, now) }
   const url = new URL(settings.url)
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && settings.allowHttp)) return { ok: false, reason: 'unavailable' }
   url.search = new URLSearchParams({ id: settings.key, com: shipment.com, nu: shipment.no, show: '1', muti: '0' }).toString()
   try {
-    const res = await fetchImpl(url, { signal: AbortSignal.timeout(10_000), headers: { accept: 'application/json' } })
-    if (!res.ok) return { ok: false, reason: 'unavailable' }
-    const answer = readProviderAnswer(await res.json(), shipment.com, shipment.no)
+    const res = await fetchImpl(url, { redirect: 'manual', signal: AbortSignal.timeout(settings.timeoutMs ?? 10_000), headers: { accept: 'application/json' } })
+    if (!res.ok) {
+      await res.body?.cancel()
+      return { ok: false, reason: 'unavailable' }
+    }
+    const text = await readAtMost(res, MAX_PROVIDER_ANSWER_BYTES)
+    if (text === undefined) return { ok: false, reason: 'unavailable' }
+    // Text that is no JSON throws, and counts as a provider that is not working.
+    const answer = readProviderAnswer(JSON.parse(text), shipment.com, shipment.no)
     return answer ? { ok: true, answer } : { ok: false, reason: 'unknown' }
   } catch {
     return { ok: false, reason: 'unavailable' }

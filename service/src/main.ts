@@ -29,7 +29,7 @@ function relaunchWithPool(): void {
 }
 
 async function main(): Promise<void> {
-  const [{ serverSecret }, { openDatabase }, { createSchema }, { isEmpty, seedDemo }, { pushKeys, publicEndpoint }, { buildServer }, { readSettings }, { oneStartAtATime }] = await Promise.all([
+  const [{ serverSecret }, { openDatabase }, { createSchema }, { isEmpty, seedDemo }, { pushKeys }, { buildServer }, { readSettings }, { oneStartAtATime }] = await Promise.all([
     import('./secret.js'),
     import('./db/index.js'),
     import('./db/schema.js'),
@@ -49,9 +49,7 @@ async function main(): Promise<void> {
   })
 
   const secret = serverSecret(settings)
-  const testOrigin = settings.pushTestOrigin
-  const allowEndpoint = testOrigin ? (url: URL) => url.origin === testOrigin || publicEndpoint(url) : undefined
-  const app = buildServer({ db, settings, secret, push: { keys, allowEndpoint }, appDir: resolve(process.cwd(), settings.appDir), logger: true })
+  const app = buildServer({ db, settings, secret, push: { keys }, appDir: resolve(process.cwd(), settings.appDir), logger: true })
   app.addHook('onClose', async () => db.destroy())
   // The PostgreSQL address may hold a password, so only its kind is logged.
   if (movedFiles > 0) app.log.info({ files: movedFiles }, 'certificate files moved into the database')

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { ephemeralPushKeys, publicEndpoint, PUSH_KEYS_FILE, pushKeys, PushSender, readSubscription } from './push.js'
+import { ephemeralPushKeys, publicAddress, publicEndpoint, PUSH_KEYS_FILE, pushKeys, PushSender, readSubscription, resolvesPublic, type Resolve } from './push.js'
 import { buildServer } from './server.js'
 import { openDatabase } from './db/index.js'
 import { createSchema } from './db/schema.js'
@@ -54,7 +54,8 @@ beforeAll(async () => {
   await endpoint.start()
   s = await startService()
   // The test's push service listens on plain http on this machine; the real check refuses that.
-  app = buildServer({ db: s.db, settings: s.settings, now: () => s.clock.now, push: { allowEndpoint: (url) => url.protocol === 'http:' && url.hostname === '127.0.0.1' } })
+  const onThisMachine = (url: URL) => url.protocol === 'http:' && url.hostname === '127.0.0.1'
+  app = buildServer({ db: s.db, settings: s.settings, now: () => s.clock.now, push: { allowEndpoint: onThisMachine, localEndpoint: onThisMachine } })
   await app.ready()
   push = app.pushSender
 })
@@ -263,7 +264,7 @@ describe('the sender on its own', () => {
     const lines: string[] = []
     const record = (...args: unknown[]) => void lines.push(JSON.stringify(args))
     const log = { info: record, warn: record, error: record, debug: record } as unknown as FastifyBaseLogger
-    const sender = new PushSender({ db: s.db, keys: ephemeralPushKeys(), subject: 'mailto:ops@example.com', now: () => s.clock.now, log, allowEndpoint: () => true })
+    const sender = new PushSender({ db: s.db, keys: ephemeralPushKeys(), subject: 'mailto:ops@example.com', now: () => s.clock.now, log, allowEndpoint: () => true, localEndpoint: () => true })
     const { browser } = await subscribe('huozhu', '/broken/secret-token-123')
     const user = await s.db.selectFrom('users').select('id').where('username', '=', 'huozhu').executeTakeFirstOrThrow()
     sender.send([user.id], { pagePath: '', title: 't', content: 'c' })
@@ -273,5 +274,103 @@ describe('the sender on its own', () => {
     expect(lines[0]).toContain(endpoint.origin)
     expect(lines[0]).not.toContain('secret-token-123')
     expect(lines[0]).not.toContain(browser.auth.toString('base64url'))
+  })
+})
+
+describe('the addresses of push services', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['127.8.9.10', false],
+    ['0.0.0.0', false],
+    ['10.20.30.40', false],
+    ['172.16.5.4', false],
+    ['172.31.255.255', false],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['::', false],
+    ['::1', false],
+    ['fe80::1', false],
+    ['fd12:3456::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:a00:1', false],
+    ['172.32.0.1', true],
+    ['8.8.8.8', true],
+    ['2001:4860:4860::8888', true],
+    ['::ffff:808:808', true],
+    ['not an address', false],
+  ])('%s is public: %s', (address, expected) => {
+    expect(publicAddress(address)).toBe(expected)
+  })
+
+  /** A resolver standing in for DNS: each name answers its list of addresses in turn, the last one from then on. */
+  function fakeDns(names: Record<string, string[][]>): Resolve & { asked: string[] } {
+    const asked: string[] = []
+    const resolve = ((host, _options, callback) => {
+      asked.push(host)
+      const answers = names[host]
+      if (!answers) return callback(Object.assign(new Error(`no such host ${host}`), { code: 'ENOTFOUND' }), [])
+      const addresses = answers.length > 1 ? answers.shift()! : answers[0]
+      callback(null, addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })))
+    }) as Resolve & { asked: string[] }
+    resolve.asked = asked
+    return resolve
+  }
+
+  it('refuses names of this machine and names that resolve to it, with or without a final dot', async () => {
+    const dns = fakeDns({
+      'localhost.': [['127.0.0.1']],
+      'localhost.localdomain': [['127.0.0.1', '::1']],
+      '127.0.0.1.nip.io': [['127.0.0.1']],
+      'mixed.example.net': [['8.8.8.8', '10.0.0.1']],
+      'push.example.net': [['8.8.8.8', '2001:4860:4860::8888']],
+    })
+    const strict = buildServer({ db: s.db, settings: s.settings, now: () => s.clock.now, push: { resolve: dns } })
+    try {
+      const token = await s.login('huozhu')
+      for (const host of ['localhost.', 'localhost.localdomain', '127.0.0.1.nip.io', 'mixed.example.net', 'unknown.example.net']) {
+        const cid = subscriptionJson({ ...endpoint.browser('/x'), endpoint: `https://${host}/send/abc` })
+        const res = await strict.inject({ method: 'POST', url: '/user/save', headers: { authorization: `Bearer ${token}` }, payload: { id: 1, cid, phoneType: 1 } })
+        expect([host, res.json()]).toEqual([host, { code: 1, msg: '推送服务地址不可用', data: null }])
+      }
+      expect(await s.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([])
+      const ok = subscriptionJson({ ...endpoint.browser('/x'), endpoint: 'https://push.example.net/send/abc' })
+      const res = await strict.inject({ method: 'POST', url: '/user/save', headers: { authorization: `Bearer ${token}` }, payload: { id: 1, cid: ok, phoneType: 1 } })
+      expect(res.json()).toMatchObject({ code: 0 })
+      expect(dns.asked).toContain('localhost.localdomain')
+    } finally {
+      await strict.close()
+    }
+    expect(await resolvesPublic('[::1]')).toBe(false)
+    expect(await resolvesPublic('localhost')).toBe(false)
+  })
+
+  it('checks the address each message is sent to: a name that turns to this machine after the check gets nothing', async () => {
+    const port = new URL(endpoint.origin).port
+    const user = await s.db.selectFrom('users').select('id').where('username', '=', 'huozhu').executeTakeFirstOrThrow()
+    const sendVia = async (localEndpoint: (url: URL) => boolean, answers: string[][]) => {
+      const resolve = fakeDns({ 'rebind.example.net': answers })
+      const service = buildServer({ db: s.db, settings: s.settings, now: () => s.clock.now, push: { allowEndpoint: () => true, localEndpoint, resolve } })
+      try {
+        const browser = { ...endpoint.browser('/rebound'), endpoint: `http://rebind.example.net:${port}/rebound` }
+        const token = await s.login('huozhu')
+        const res = await service.inject({ method: 'POST', url: '/user/save', headers: { authorization: `Bearer ${token}` }, payload: { id: 1, cid: subscriptionJson(browser), phoneType: 1 } })
+        expect(res.json()).toMatchObject({ code: 0 })
+        service.pushSender.send([user.id], { pagePath: '', title: 't', content: 'c' })
+        await service.pushSender.idle()
+      } finally {
+        await service.close()
+      }
+      return resolve
+    }
+    // Public when the subscription is checked, this machine when the message goes out.
+    const resolve = await sendVia(() => false, [['8.8.8.8'], ['127.0.0.1']])
+    expect(resolve.asked).toEqual(['rebind.example.net', 'rebind.example.net'])
+    expect(endpoint.requests).toEqual([])
+    // The same message to a push service exempt from the check does arrive: the refusal above is the check's.
+    await s.db.deleteFrom('push_subscriptions').execute()
+    await sendVia(() => true, [['127.0.0.1']])
+    expect(endpoint.requests.map((r) => r.path)).toContain('/rebound')
   })
 })

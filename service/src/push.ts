@@ -8,8 +8,11 @@
  * capability address and stays out of the logs) and deletes subscriptions the push service
  * reports gone.
  */
+import { lookup as dnsLookup, type LookupAddress, type LookupAllOptions } from 'node:dns'
 import { readFileSync } from 'node:fs'
-import { isIP } from 'node:net'
+import { request as httpRequest } from 'node:http'
+import { request as httpsRequest } from 'node:https'
+import { BlockList, isIP, type LookupFunction } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
@@ -118,7 +121,8 @@ export async function pushKeys(db: DB, settings: { dbPath: string }, now: number
  * a host name (no address literals, no local names), without credentials.
  */
 export function publicEndpoint(url: URL): boolean {
-  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  // "localhost." names the same host as "localhost".
+  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.+$/, '')
   return (
     url.protocol === 'https:' &&
     url.port === '' &&
@@ -128,6 +132,78 @@ export function publicEndpoint(url: URL): boolean {
     host.includes('.') &&
     !/(^|\.)(localhost|local|internal|invalid|test)$/.test(host)
   )
+}
+
+/**
+ * Addresses no push service has: unspecified, loopback, private (with the shared address space
+ * of carrier NAT and IPv6 unique local), and link-local.
+ */
+const NOT_PUBLIC = new BlockList()
+for (const [net, prefix] of [['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.168.0.0', 16]] as const) {
+  NOT_PUBLIC.addSubnet(net, prefix, 'ipv4')
+}
+NOT_PUBLIC.addAddress('::', 'ipv6')
+NOT_PUBLIC.addAddress('::1', 'ipv6')
+NOT_PUBLIC.addSubnet('fc00::', 7, 'ipv6')
+NOT_PUBLIC.addSubnet('fe80::', 10, 'ipv6')
+
+/** Whether an IP address is one a push service may have (an IPv4 address inside IPv6 counts as itself). */
+export function publicAddress(address: string): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped) return publicAddress(mapped[1])
+  // The same written in hexadecimal, as URLs write it (::ffff:7f00:1).
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address)
+  if (hex) {
+    const [high, low] = [parseInt(hex[1], 16), parseInt(hex[2], 16)]
+    return publicAddress(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`)
+  }
+  const family = isIP(address)
+  if (family === 0) return false
+  return !NOT_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6')
+}
+
+/** How host names are resolved: node's own resolver, or a stand-in in tests. */
+export type Resolve = (host: string, options: LookupAllOptions, callback: (error: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void) => void
+
+/**
+ * A `lookup` for outgoing connections that resolves the host once and refuses it when any of its
+ * addresses is not public. The connection is made to the addresses this returns, so the address
+ * checked is the address connected to: a name that answers a public address to one look-up and a
+ * private one to the next (DNS rebinding) gains nothing.
+ */
+export function publicLookup(resolve: Resolve = dnsLookup, allowed: (address: string) => boolean = publicAddress): LookupFunction {
+  return (host, options, callback) => {
+    resolve(host, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, '', 4)
+      if (addresses.length === 0 || !addresses.every((a) => allowed(a.address))) {
+        const refused: NodeJS.ErrnoException = new Error(`${host} resolves to an address that is not public`)
+        refused.code = 'ENOTPUBLIC'
+        return callback(refused, '', 4)
+      }
+      if ((options as { all?: boolean }).all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses)
+      callback(null, addresses[0].address, addresses[0].family)
+    })
+  }
+}
+
+/** Whether `host` (a name or an address literal) resolves to public addresses only. */
+export async function resolvesPublic(host: string, resolve: Resolve = dnsLookup): Promise<boolean> {
+  const bare = host.replace(/^\[|\]$/g, '')
+  if (isIP(bare) !== 0) return publicAddress(bare)
+  return new Promise((done) => publicLookup(resolve)(bare, { all: true }, (error) => done(!error)))
+}
+
+/** One POST; resolves with the status once the answer has come (its body is not read). */
+function post(url: URL, headers: Record<string, string>, body: Buffer | null, timeoutMs: number, lookup: LookupFunction | undefined): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest
+    const req = send(url, { method: 'POST', headers, lookup, signal: AbortSignal.timeout(timeoutMs) }, (res) => {
+      res.resume()
+      resolve({ status: res.statusCode ?? 0 })
+    })
+    req.on('error', reject)
+    req.end(body ?? undefined)
+  })
 }
 
 export type SubscriptionCheck = { kind: 'none' } | { kind: 'bad'; msg: string } | { kind: 'subscription'; keys: SubscriptionKeys }
@@ -172,6 +248,13 @@ export interface PushSenderOptions {
   log: FastifyBaseLogger
   /** the address check of uploaded subscriptions, also applied again before each send */
   allowEndpoint?: (url: URL) => boolean
+  /**
+   * Push services that may be on this machine or its network (a local test push service): their
+   * host's addresses are not checked. By default every host must resolve to public addresses.
+   */
+  localEndpoint?: (url: URL) => boolean
+  /** the resolver of host names (tests stand in for DNS) */
+  resolve?: Resolve
   /** how long one push service may take to answer */
   timeoutMs?: number
 }
@@ -186,11 +269,24 @@ const CONTENT_MAX = 600
 export class PushSender {
   readonly publicKey: string
   readonly allowEndpoint: (url: URL) => boolean
+  private readonly localEndpoint: (url: URL) => boolean
+  private readonly lookup: LookupFunction
+  /** how a local push service's host is resolved: unchecked, through the given resolver if any */
+  private readonly localLookup: LookupFunction | undefined
   private readonly inFlight = new Set<Promise<void>>()
 
   constructor(private readonly options: PushSenderOptions) {
     this.publicKey = options.keys.publicKey
     this.allowEndpoint = options.allowEndpoint ?? publicEndpoint
+    this.localEndpoint = options.localEndpoint ?? (() => false)
+    this.lookup = publicLookup(options.resolve)
+    this.localLookup = options.resolve ? publicLookup(options.resolve, () => true) : undefined
+  }
+
+  /** Whether a subscription to this address may be kept: its form, and its host's addresses now. */
+  async reachable(url: URL): Promise<boolean> {
+    if (!this.allowEndpoint(url)) return false
+    return this.localEndpoint(url) || resolvesPublic(url.hostname, this.options.resolve)
   }
 
   /** Sends the message to the users' subscriptions (or everyone's) in the background. */
@@ -242,15 +338,15 @@ export class PushSender {
         urgency: 'normal',
       })
       const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, String(value)]))
-      const res = await fetch(sub.endpoint, {
-        method: 'POST',
-        headers,
-        body: request.body ? new Uint8Array(request.body) : undefined,
-        // A push service answers; it never sends the service on to somewhere else.
-        redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
-      })
-      await res.body?.cancel()
+      const local = this.localEndpoint(url)
+      // An address literal is not looked up: it is checked as it stands. A host name is checked
+      // on each address it resolves to as the connection is made. A push service answers; it is
+      // never followed to somewhere else.
+      if (!local && isIP(url.hostname.replace(/^\[|\]$/g, '')) !== 0 && !publicAddress(url.hostname.replace(/^\[|\]$/g, ''))) {
+        log.warn(where, 'push not sent: address not public')
+        return
+      }
+      const res = await post(url, headers, request.body, timeoutMs, local ? this.localLookup : this.lookup)
       if (res.status === 404 || res.status === 410) {
         await forgetSubscription(db, sub.id)
         log.info(where, 'push subscription gone')
@@ -258,7 +354,8 @@ export class PushSender {
         log.warn({ ...where, status: res.status }, 'push refused')
       }
     } catch (error) {
-      log.warn({ ...where, err: error instanceof Error ? error.name : 'error' }, 'push failed')
+      if ((error as NodeJS.ErrnoException).code === 'ENOTPUBLIC') log.warn(where, 'push not sent: address not public')
+      else log.warn({ ...where, err: error instanceof Error ? error.name : 'error' }, 'push failed')
     }
   }
 }

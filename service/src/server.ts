@@ -23,7 +23,7 @@ import { infoRoutes } from './routes/info.js'
 import { clientServiceRoutes } from './routes/services.js'
 import { premiumRoutes } from './routes/premium.js'
 import { pushRoutes } from './routes/push.js'
-import { ephemeralPushKeys, PushSender, type PushKeys } from './push.js'
+import { ephemeralPushKeys, publicEndpoint, PushSender, type PushKeys, type Resolve } from './push.js'
 import { apiScope } from './routes/route.js'
 import { salesRoutes } from './routes/sales.js'
 import { specialRoutes } from './routes/special.js'
@@ -49,8 +49,12 @@ export interface ServerOptions {
   now?: () => number
   /** key of the keyed hashes; defaults to SERVER_SECRET, else a key of this process (main.ts passes the kept one) */
   secret?: Buffer
-  /** web push: the key pair (defaults to one of this process; main.ts passes the one stored in the database) and the check of push service addresses */
-  push?: { keys?: PushKeys; allowEndpoint?: (url: URL) => boolean }
+  /**
+   * web push: the key pair (defaults to one of this process; main.ts passes the kept one), the
+   * check of push service addresses, the push services exempt from the check of their host's
+   * addresses (default: the origins of PUSH_LOCAL_ENDPOINTS) and the resolver of host names
+   */
+  push?: { keys?: PushKeys; allowEndpoint?: (url: URL) => boolean; localEndpoint?: (url: URL) => boolean; resolve?: Resolve }
 }
 
 /**
@@ -238,6 +242,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   if (ownsDb) app.addHook('onClose', async () => db.destroy())
 
+  // A local test push service named in PUSH_LOCAL_ENDPOINTS may be reached over http on this machine.
+  const localEndpoint = (url: URL) => settings.pushLocalEndpoints.includes(url.origin)
   const ctx: RouteContext = {
     db,
     settings,
@@ -251,7 +257,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       subject: settings.pushSubject,
       now,
       log: app.log,
-      allowEndpoint: options.push?.allowEndpoint,
+      allowEndpoint: options.push?.allowEndpoint ?? ((url) => localEndpoint(url) || publicEndpoint(url)),
+      localEndpoint: options.push?.localEndpoint ?? localEndpoint,
+      resolve: options.push?.resolve,
     }),
   }
   app.decorate('pushSender', ctx.push)

@@ -59,11 +59,11 @@ export interface Settings {
   latestVersionUrl: string
   calc: CalcSettings
   /** express-tracking provider: its query address ('' = the demo tracker) and access key */
-  expressTrack: { url: string; key: string }
+  expressTrack: { url: string; key: string; allowHttp: boolean }
   /** contact sent to the web push services (mailto: or https:) */
   pushSubject: string
-  /** origin of a push service on a test machine that pushes may also go to; '' = none */
-  pushTestOrigin: string
+  /** origins of push services that may be on this machine or its network (a local test push service) */
+  pushLocalEndpoints: string[]
   logLevel: string
 }
 
@@ -147,8 +147,9 @@ export const SETTINGS = Type.Object({
   STANDARD_TRASH_PERCENT: Type.Number({ minimum: 0, exclusiveMaximum: 100, default: 2.5, description: 'standard trash content of lint cotton, %' }),
   EXPRESS_TRACK_URL: Text({ format: 'http-address-without-query', errorMessage: 'must be an http(s) address without a query', secret: true, default: '', description: 'query address of the express-tracking provider ("express/track" forwards to it); empty = the demo tracker, which answers the demo data\'s courier numbers' }),
   EXPRESS_TRACK_KEY: Text({ format: 'hex-32', errorMessage: 'must be 32 hexadecimal characters', needs: 'EXPRESS_TRACK_URL', secret: true, default: '', description: 'access key of that provider, 32 hexadecimal characters; needed with EXPRESS_TRACK_URL; kept on the service, never sent to the phone or logged' }),
+  EXPRESS_TRACK_ALLOW_HTTP: Type.Integer({ minimum: 0, maximum: 1, yesNo: true, default: 0, description: 'whether EXPRESS_TRACK_URL may be an http:// address (a local test provider); 0 or false = https only. The provider is never followed to another address, and at most 256 KB of its answer are read' }),
   PUSH_SUBJECT: Text({ format: 'push-contact', errorMessage: 'must be a mailto: or https: address', default: '', shown: '(PUBLIC_URL when https)', description: 'contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made by the first instance that starts and kept in the database (table service_keys), so every instance on one database signs with the same pair; a push-keys.json that an earlier version left beside the SQLite file is taken over as that pair' }),
-  PUSH_TEST_ORIGIN: Text({ format: 'http-origin', errorMessage: 'must be an http(s) origin', trailingSlash: false, lowerCase: true, default: '', description: 'origin of a push service on a test machine (e.g. http://127.0.0.1:9000) that subscriptions may also name and pushes go to, beside the public https push services; empty = none. For test set-ups only (the two-instance journey): never set it in production' }),
+  PUSH_LOCAL_ENDPOINTS: List({ format: 'http-origin', errorMessage: 'must list http(s) origins', description: 'comma-separated origins (http://127.0.0.1:9999) of push services that may be on this machine or a private network, for a local test push service; empty = none: a push service address must be https on the standard port and its host must resolve to public addresses only, checked again on the address each message is sent to' }),
   LOG_LEVEL: Text({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$', lowerCase: true, default: 'info', description: 'log level: fatal, error, warn, info, debug, trace or silent; at info one line per answered request (method, path, status, time)' }),
   UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts, so without it `dist/service/src/main.js` starts the service as its child with the pool sized to the machine' }),
 })
@@ -199,6 +200,8 @@ export function readSettings(env: Env = process.env): Settings {
   const v = readSettingValues(env)
   // The tracking key goes with an address: one without the other is refused.
   if (v.EXPRESS_TRACK_URL && !v.EXPRESS_TRACK_KEY) refuse('EXPRESS_TRACK_KEY', SETTINGS.properties.EXPRESS_TRACK_KEY, undefined)
+  // The address holds no key but may name an internal host: it is not repeated either.
+  if (v.EXPRESS_TRACK_URL.startsWith('http:') && !v.EXPRESS_TRACK_ALLOW_HTTP) throw new Error('Setting EXPRESS_TRACK_URL must be an https address unless EXPRESS_TRACK_ALLOW_HTTP is set')
   return {
     host: v.HOST,
     port: v.PORT,
@@ -240,10 +243,10 @@ export function readSettings(env: Env = process.env): Settings {
       standardRegainPercent: v.STANDARD_REGAIN_PERCENT,
       standardTrashPercent: v.STANDARD_TRASH_PERCENT,
     },
-    expressTrack: { url: v.EXPRESS_TRACK_URL, key: v.EXPRESS_TRACK_KEY },
+    expressTrack: { url: v.EXPRESS_TRACK_URL, key: v.EXPRESS_TRACK_KEY, allowHttp: v.EXPRESS_TRACK_ALLOW_HTTP === 1 },
     // The push contact: PUSH_SUBJECT, else PUBLIC_URL when it is https.
     pushSubject: v.PUSH_SUBJECT || (v.PUBLIC_URL.startsWith('https://') ? v.PUBLIC_URL : 'mailto:warehouse@example.com'),
-    pushTestOrigin: v.PUSH_TEST_ORIGIN,
+    pushLocalEndpoints: v.PUSH_LOCAL_ENDPOINTS,
     logLevel: v.LOG_LEVEL,
   }
 }

@@ -19,6 +19,7 @@ import type {
   OutboundStatistics,
   StockRow,
   StockTakeRecord,
+  UploadedCertificate,
 } from '../../../contract/stock'
 
 export type {
@@ -154,7 +155,7 @@ export function depotContainers(page: number, name: string, depotName: string, d
 }
 
 /** Stores the picture as the bill's certificate (replacing an earlier one). */
-export function uploadCertificate(billNo: string, image: string, fileName: string): MyRequest<Certificate> {
+export function uploadCertificate(billNo: string, image: string, fileName: string): MyRequest<UploadedCertificate> {
   return { url: 'client/uploadCertificate.do', method: 'POST', data: { billNo, image, fileName } }
 }
 

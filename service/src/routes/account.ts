@@ -84,6 +84,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     const cid = request.body.cid.trim()
     const found = readSubscription(cid, push.allowEndpoint)
     if (found.kind === 'bad') return codeFail(found.msg)
+    if (found.kind === 'subscription' && !(await push.reachable(new URL(found.keys.endpoint)))) return codeFail('推送服务地址不可用')
     if (found.kind === 'subscription') {
       if (request.tokenHash) await saveSubscription(db, user.id, request.tokenHash, found.keys, now())
       await saveDevice(db, user.id, user.cid, request.body.phoneType)

@@ -17,6 +17,14 @@ export const REQUEST_TEXT = {
   noBill: '未找到该提单',
 } as const
 
+/** The largest value of an `integer` column (ids, counts, codes): PostgreSQL refuses a larger one with an error. */
+export const INTEGER_MAX = 2 ** 31 - 1
+
+/** True for a whole number an `integer` column can hold. */
+export function fitsInteger(n: number): boolean {
+  return Number.isInteger(n) && n >= -INTEGER_MAX - 1 && n <= INTEGER_MAX
+}
+
 /** Over-long texts are refused with their own message; the schemas allow much more so it is this message the user sees. */
 export { LOOSE_TEXT } from '../../../contract/common.js'
 

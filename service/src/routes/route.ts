@@ -23,6 +23,14 @@ import type { DB, User } from '../db/types.js'
 import { failFor, isStatusPath, type CodeAnswer, type StatusAnswer } from '../envelope.js'
 import { Nullable } from '../../../contract/common.js'
 import { idempotentRequests } from './idempotency.js'
+import { uncleanField } from './clean-input.js'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the parameters of the route that are multi-line texts: they keep line breaks and tabs */
+    multiLine?: readonly string[]
+  }
+}
 
 export interface RouteSchema {
   querystring?: TSchema
@@ -52,6 +60,8 @@ export interface Endpoint<S extends RouteSchema, D extends TSchema, X extends TP
   extra?: X
   /** failure text for a status path reached without a live session (default "请先登录") */
   signInMessage?: string
+  /** parameters that are multi-line texts (typed in a text box): they may hold line breaks and tabs */
+  multiLine?: readonly string[]
   /** the route creates a record: a repeat with the same Idempotency-Key gets the first answer */
   idempotent?: boolean
 }
@@ -79,7 +89,7 @@ function register<S extends RouteSchema, D extends TSchema, X extends TPropertie
     method: endpoint.method,
     url: endpoint.url,
     schema: { ...endpoint.schema, response: { 200: envelopeSchema(endpoint.url, endpoint.data, endpoint.extra) } },
-    config: { auth, signInMessage: endpoint.signInMessage, idempotent: endpoint.idempotent },
+    config: { auth, signInMessage: endpoint.signInMessage, multiLine: endpoint.multiLine, idempotent: endpoint.idempotent },
     // The schema checked the request before this runs: its fields have the types the schema gives.
     handler: (request) => handler(request as ApiRequest<S>),
   }
@@ -135,14 +145,20 @@ export function nonFiniteField(...parts: unknown[]): string | undefined {
 
 /**
  * Sets up the API scope: routes declared without `auth` need a user, the session guard runs on
- * every API request, and numbers that the schema check let through as Infinity ("1e999" and
- * "Infinity" coerce to it and skip the range checks) are refused before any handler sees them.
+ * every API request, and before any handler sees a parameter: texts the input rule refuses
+ * (clean-input.ts), numbers sent as Infinity (JSON's 1e999, which the schema check would turn into
+ * the text "Infinity" for a field that may be text), and numbers that the schema check let through
+ * as Infinity ("1e999" and "Infinity" coerce to it and skip the range checks) are refused.
  */
 export function apiScope(api: FastifyInstance, db: DB, now: () => number): void {
   api.addHook('onRoute', (route) => {
     route.config = { ...route.config, auth: route.config?.auth ?? 'user' }
   })
   api.addHook('onRequest', sessionGuard(db, now))
+  api.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    const field = uncleanField(request.routeOptions.config.multiLine ?? [], request.query, request.body, request.params) ?? nonFiniteField(request.body)
+    if (field !== undefined) return reply.send(failFor(request.url, `参数 ${field} 格式不正确`))
+  })
   api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const field = nonFiniteField(request.query, request.body, request.params)
     if (field !== undefined) return reply.send(failFor(request.url, `参数 ${field} 格式不正确`))

@@ -15,6 +15,7 @@ import { addSale, changeSaleContact, heldBill, ownBillNumbers, saleRows, withdra
 import type { User } from '../db/types.js'
 import { codeFail, codeOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
+import { fitsInteger, INTEGER_MAX } from './request-fields.js'
 import { userRoute } from './route.js'
 import { NoData } from '../../../contract/common.js'
 import { AddBody, BillQuery, DeleteQuery, NewSaleData, OwnBillNumbers, SaleQuery, SaleRecords, UpdateBody } from '../../../contract/sales.js'
@@ -46,17 +47,19 @@ type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 /** The board's filters from the query; a numeric filter that is not a number is refused. */
 function filterOf(query: Partial<Record<string, string | number>>): Checked<SaleFilter> {
-  const numbers: Array<[keyof SaleFilter, string, string]> = [
-    ['minFibre', 'min_fibre', '强力最小值'],
-    ['maxFibre', 'max_fibre', '强力最大值'],
-    ['maxPrice', 'price', '价格'],
-    ['grade', 'grade', '等级'],
-    ['priceType', 'price_type', '价格类型'],
+  // The last field says whether the column is an integer one: its filter must be a number it can hold.
+  const numbers: Array<[keyof SaleFilter, string, string, boolean]> = [
+    ['minFibre', 'min_fibre', '强力最小值', false],
+    ['maxFibre', 'max_fibre', '强力最大值', false],
+    ['maxPrice', 'price', '价格', false],
+    ['grade', 'grade', '等级', true],
+    ['priceType', 'price_type', '价格类型', true],
   ]
   const filter: SaleFilter = {}
-  for (const [key, param, label] of numbers) {
+  for (const [key, param, label, whole] of numbers) {
     const n = figure(query[param])
     if (Number.isNaN(n)) return { ok: false, msg: `${label}必须是数字` }
+    if (whole && n !== undefined && !fitsInteger(n)) return { ok: false, msg: `${label}格式不正确` }
     if (n !== undefined) (filter as Record<string, number>)[key] = n
   }
   const goodsNo = text(query.goods_no)
@@ -80,7 +83,7 @@ function refusalText(refusal: SaleRefusal, action: '修改' | '下架'): string 
 
 function saleId(value: string | number | undefined): number | undefined {
   const n = figure(value)
-  return n !== undefined && Number.isInteger(n) && n > 0 && n <= Number.MAX_SAFE_INTEGER ? n : undefined
+  return n !== undefined && Number.isInteger(n) && n > 0 && n <= INTEGER_MAX ? n : undefined
 }
 
 /** The contact fields of a lot, trimmed, or the reason they are refused. */

@@ -326,7 +326,7 @@ describe('certificates', () => {
     ['text called a picture', 'huozhu', 'own', `data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`, '只能上传JPG、PNG、WEBP或GIF图片'],
     ['no base64', 'huozhu', 'own', 'data:image/png,%89PNG', '只能上传JPG、PNG、WEBP或GIF图片'],
     ['a picture over the limit', 'huozhu', 'own', png(1024 * 1024).toString('base64'), '图片不能超过1MB'],
-    ['a body far over the limit', 'huozhu', 'own', png(3 * 1024 * 1024).toString('base64'), '请求格式不正确'],
+    ['a body far over the limit', 'huozhu', 'own', png(3 * 1024 * 1024).toString('base64'), '图片不能超过1MB'],
   ])('%s is refused and nothing changes', async (_case, user, bill, image, msg) => {
     const before = { files: files(), rows: await s.db.selectFrom('certificates').selectAll().execute() }
     expect(await upload(user, bill === 'own' ? billNo : bill, image)).toEqual({ status: 1, msg, data: null })

@@ -42,10 +42,14 @@ import {
   StockRows,
   StockTakeRecords,
   UploadBody,
+  UploadedCertificate,
 } from '../../../contract/stock.js'
 
 /** Containers a search by bill or container number lists at most, and bills a bill search. */
 const SEARCH_LIMIT = 50
+
+/** Certificate uploads one user may have in flight at once. */
+export const UPLOADS_PER_USER = 2
 
 const NAME_MAX = 20
 const REMARK_MAX = 200
@@ -210,22 +214,51 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   // A picture travels as base64 in a JSON body: this one path takes bodies of the largest picture.
   const maxBytes = settings.certificateMaxMb * 1024 * 1024
+  const bodyLimit = Math.ceil((maxBytes * 4) / 3) + 64 * 1024
+  const tooLarge = `图片不能超过${settings.certificateMaxMb}MB`
+  // Uploads of each user still being read or stored: each holds a few copies of its picture.
+  const uploading = new Map<number, number>()
   await app.register(async (upload) => {
     upload.addHook('onRoute', (route) => {
-      route.bodyLimit = Math.ceil((maxBytes * 4) / 3) + 64 * 1024
+      route.bodyLimit = bodyLimit
     })
-    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: Certificate, idempotent: true }, async (request, user) => {
+    // Before the body is read: a declared length over the limit, or one upload too many of the
+    // same user, is answered at once and the body never buffered. A body sent without a length
+    // is cut off at the limit as it streams in.
+    upload.addHook('preParsing', async (request, reply) => {
+      if (Number(request.headers['content-length']) > bodyLimit) return reply.send(statusFail(tooLarge))
+      const user = request.user?.id
+      if (user === undefined) return
+      const busy = uploading.get(user) ?? 0
+      if (busy >= UPLOADS_PER_USER) return reply.send(statusFail('上一张图片正在上传，请稍后再试'))
+      uploading.set(user, busy + 1)
+      // "close" comes once the answer is written or the connection is gone, whichever is first.
+      reply.raw.once('close', () => {
+        const left = (uploading.get(user) ?? 1) - 1
+        if (left > 0) uploading.set(user, left)
+        else uploading.delete(user)
+      })
+    })
+    // A body without a declared length that streams past the limit gets the same answer; any
+    // other error goes on to the service's own handler.
+    upload.setErrorHandler((error: Error & { code?: string }, _request, reply) => {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(statusFail(tooLarge))
+      throw error
+    })
+    // The answer leaves the picture out: the phone has it, and echoing it back would hold it in
+    // memory once more per upload.
+    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: UploadedCertificate, idempotent: true }, async (request, user) => {
       const body = request.body
       if (body.image.trim() === '') return statusFail('请选择图片')
       const bill = await visibleBill(db, await viewerOf(db, user), body.billNo.trim())
       if (!bill) return statusFail('提单不存在')
       const bytes = decodePicture(body.image)
-      if (bytes && bytes.length > maxBytes) return statusFail(`图片不能超过${settings.certificateMaxMb}MB`)
+      if (bytes && bytes.length > maxBytes) return statusFail(tooLarge)
       const kind = bytes && imageKind(bytes)
       if (!bytes || !kind) return statusFail('只能上传JPG、PNG、WEBP或GIF图片')
       const fileName = cleanFileName(body.fileName ?? '', `${bill.billNo}.${kind}`)
       const stored = await storeCertificate(db, bill, { bytes, kind, fileName }, user.id, now())
-      return statusOk(stored, '上传成功')
+      return statusOk({ billNo: stored.billNo, fileName: stored.fileName, uploadedAt: stored.uploadedAt }, '上传成功')
     })
   })
 }
