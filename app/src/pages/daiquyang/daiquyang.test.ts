@@ -225,7 +225,7 @@ describe('entering a courier number', () => {
     expect(input.getAttribute('inputmode')).toBe('text')
     expect(document.querySelector('.van-number-keyboard')).toBeNull()
     const choices = Array.from(document.querySelectorAll<HTMLElement>('[data-courier]'))
-    expect(choices.map((c) => c.textContent!.trim())).toEqual(['顺丰速递', '京东快递', '中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递', 'EMS', '德邦快递'])
+    expect(choices.map((c) => c.textContent.trim())).toEqual(['顺丰速递', '京东快递', '中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递', 'EMS', '德邦快递'])
     expect(choices[0].getAttribute('aria-checked')).toBe('true')
 
     await tap(choices[1])
