@@ -52,7 +52,11 @@ export async function turnPushOn(): Promise<SwitchResult> {
   const result = await Promise.race([subscribing, late])
   clearTimeout(timer)
   // The switch has gone back off: a subscription that still comes through is ended again.
-  if (result === 'timeout') void subscribing.then((late) => late === 'on' && turnPushOff())
+  if (result === 'timeout') {
+    void subscribing.then(async (outcome) => {
+      if (outcome === 'on') await turnPushOff()
+    })
+  }
   return result
 }
 
