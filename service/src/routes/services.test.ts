@@ -262,6 +262,18 @@ describe('new requests', () => {
     expect(await snapshot(s.db)).toEqual(before)
   })
 
+  it.each([
+    ['/client/addLogist.do', 'clientLogisticsDate', inbound, '使用时间不能早于今天'],
+    ['/client/addShuttle.do', 'clientShuttleDate', shuttle, '接送时间不能早于今天'],
+  ])('%s refuses a day before the warehouse\'s today and takes today', async (url, field, params, msg) => {
+    // 00:30 on 28 December in the warehouse, still the 27th in UTC.
+    await setClock(Date.UTC(2026, 11, 27, 16, 30), ['huozhu'])
+    const before = await snapshot(s.db)
+    for (const day of ['2026-12-27', '2019-03-02']) expect(await get('huozhu', url, { ...params, [field]: day }), day).toEqual({ status: 1, msg, data: null })
+    expect(await snapshot(s.db)).toEqual(before)
+    expect(await get('huozhu', url, { ...params, [field]: '2026-12-28' })).toMatchObject({ status: 0 })
+  })
+
   it('the day filter keeps the requests made on that warehouse day; a text that is not a day is refused', async () => {
     await setClock(Date.UTC(2027, 0, 5, 17, 30), ['ceshi']) // 01:30 on 6 January, warehouse time
     ok(await post('ceshi', '/sample/addSample', { text: '夜里登记', status: 1 }))
