@@ -7,7 +7,7 @@ import { findRoute, HOME_ROUTE, LOGIN_ROUTE } from './pages'
 import { passesLoginGate, readLogin, readLoginText, writeLogin } from './common/loginRecord'
 import { setUpRequests } from './api/client'
 import { getSystemInfo } from './platform/device'
-import { listenToHistory, navigateTo, reLaunch, setRouteTable, stack } from './platform/navigation'
+import { listenToHistory, navigateTo, reLaunch, savedTrail, setRouteTable, stack } from './platform/navigation'
 import { createLocalNotification, getClientInfo, onForeground, onPushMessage, startPushSource, type PushMessage } from './platform/push'
 import { closeSplashscreen } from './platform/splash'
 import { readSystemInfo } from './platform/statusBar'
@@ -78,6 +78,13 @@ export async function startApp(): Promise<void> {
   })
 
   let pendingDeepLink = deepLinkOf(typeof location !== 'undefined' ? location.hash : '')
+  // A reload of a deep screen: the screens the user came through to it are opened under it
+  // again, so going back walks them as before the reload.
+  const trail = savedTrail()
+  const cameThrough =
+    pendingDeepLink && trail.length > 2 && trail[0].split('?')[0] === HOME_ROUTE && trail[trail.length - 1] === pendingDeepLink
+      ? trail.slice(1, -1).filter((url) => deepLinkOf('#/' + url) !== '')
+      : []
   const passes = passesLoginGate(readLogin('clientType'))
   await openFirst(passes ? HOME_ROUTE : LOGIN_ROUTE)
   closeSplashscreen()
@@ -94,6 +101,7 @@ export async function startApp(): Promise<void> {
     if (pendingDeepLink && stack[0]?.route === HOME_ROUTE) {
       const url = pendingDeepLink
       pendingDeepLink = ''
+      for (const below of cameThrough) navigateTo(below)
       navigateTo(url)
     }
   }
