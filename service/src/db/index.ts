@@ -160,7 +160,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): DB {
     allowExitOnIdle: options.allowExitOnIdle ?? false,
     idleTimeoutMillis: options.allowExitOnIdle ? 1000 : 10_000,
     types: { getTypeParser },
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    // JIT compiling pays off for long reports, not for the service's short reads, where it cost
+    // a large part of the time of each aggregate; it is off for the service's connections.
+    options: `-c jit=off${options.schema ? ` -c search_path=${options.schema}` : ''}`,
   })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
