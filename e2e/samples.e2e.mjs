@@ -113,6 +113,7 @@ test('staff see every customer, refuse to register, and enter the courier number
   await shot(page, 'samples-05-courier-dialog')
 
   // While the number is on its way, "确定" is busy: disabled, with a spinner.
+  /** @type {(value?: unknown) => void} */
   let release = () => {}
   const held = new Promise((resolve) => (release = resolve))
   await page.route('**/sample/updateSample', async (route) => {
