@@ -69,7 +69,7 @@ describe('goods tab', () => {
   })
 
   it.each([
-    ['an answer', totals(4, 12, '30.5', []), 200, '4提单12柜数30.5重量'],
+    ['an answer', totals(4, 12, '30.5', []), 200, '4提单12柜数30.5吨重量'],
     ['a refusal', { code: 1, msg: '服务繁忙' }, 200, '暂无数据'],
     ['no answer', {}, 500, '暂无数据'],
   ])('shows a loading state, not captions with blank figures, until %s', async (_, body, status, shown) => {
