@@ -126,7 +126,8 @@ test('staff see every customer, refuse to register, and enter the courier number
   assert.equal(await busy.isDisabled(), true)
   await shot(page, 'samples-05b-courier-busy')
   release()
-  assert.equal(await toastText(page), '处理成功')
+  // The empty-number toast of before may still be fading out: wait for the answer's own.
+  assert.equal(await toastText(page, '处理成功'), '处理成功')
   await page.unroute('**/sample/updateSample')
   await popup.waitFor({ state: 'hidden' })
   assert.equal((await mine.locator('.quyang-row__tag').innerText()).trim(), '已处理')
