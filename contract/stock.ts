@@ -95,7 +95,10 @@ export const InboundRow = Type.Object({
   nowContNumsTodoIn: Type.Number(),
   nowContNumsAlrInToday: Type.Number(),
   nowContNumsProToday: Type.Number(),
+  /** the newest of the bills, at most as many as the screen lists */
   billMsgs: Type.Array(InboundBillLine),
+  /** bills left out of `billMsgs` (0 when all are listed) */
+  billMsgsLeftOut: Type.Optional(Type.Number()),
 })
 export type InboundRow = Static<typeof InboundRow>
 export const InboundRows = Type.Array(InboundRow)
@@ -115,7 +118,10 @@ export const OutboundRow = Type.Object({
   nowContNumsOutCot: Type.Number(),
   nowCarsOutLinter: Type.Number(),
   nowWeightsOutLinter: Type.Number(),
+  /** the newest of the bills, at most as many as the screen lists */
   billMsgs: Type.Array(OutboundBillLine),
+  /** bills left out of `billMsgs` (0 when all are listed) */
+  billMsgsLeftOut: Type.Optional(Type.Number()),
 })
 export type OutboundRow = Static<typeof OutboundRow>
 export const OutboundRows = Type.Array(OutboundRow)

@@ -39,6 +39,7 @@ export function stockPaths(role, deep) {
     ['checkShipper gone out p1', `/client/checkShipper.do?began=1&size=10&checkType=2&${party}&inBond=0`],
     ['dimFindGoods 631', '/client/dimFindGoods.do?billNo=631&contNo='],
     ['checkBill detail', null],
+    ['findCheckMsg stock takes p1', '/client/findCheckMsg.do?began=1&size=10&clientCheckStatus=-1'],
     ['selectInBillNo', '/check/selectInBillNo'],
     ['selectOutBillNo', '/check/selectOutBillNo'],
     ['selectDepot totals', '/check/selectDepot'],
@@ -106,15 +107,17 @@ async function someBill(app, token) {
 /**
  * Times every stock path for every role: the median of `rounds` alternating requests beside the
  * one-row route. Returns one record per path and role: ms, the one-row route's ms, bytes, and
- * whether the answer was a decided one (HTTP 200 and status/code 0).
+ * whether the answer was a decided one (HTTP 200 and status/code 0). `onPath(role, name)` is
+ * told each path before its requests.
  */
-export async function timeStockPaths(service, { rounds = 7, deep = 100 } = {}) {
+export async function timeStockPaths(service, { rounds = 7, deep = 100, onPath = (_role, _name) => {} } = {}) {
   const results = []
   for (const [role, token] of Object.entries(service.tokens)) {
     const headers = { authorization: `Bearer ${token}` }
     const bill = await someBill(service.app, token)
     for (const [name, given] of stockPaths(role, deep)) {
       const url = given ?? `/client/checkBill.do?shipper=&billNo=${e(bill)}&checkType=0`
+      onPath(role, name)
       const times = []
       const bare = []
       let bytes = 0

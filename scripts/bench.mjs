@@ -3,7 +3,7 @@
 // - the client: gzip bytes and requests per screen (scripts/bench-client.mjs), every screen a
 //   lazy chunk;
 // - Lighthouse on the login and the home screen of the built service;
-// - the stock lists at 100,000 containers;
+// - the stock paths at 100,000 containers (--containers=N): answer sizes, query plans, timings;
 // - growth: page 1 of every newest-first list at 10,000 and at 100,000 rows, and the query plan
 //   of each (read in index order, no scan and sort of the whole table);
 // - throughput: an authorized read path and the login, beside a bare Fastify route (and a bare
@@ -59,8 +59,8 @@ async function bench(strict) {
   section(`Lighthouse, mobile with simulated throttling (${strict ? 'median of 3 runs' : '1 run'})`)
   await lighthouse(strict, fail, timing)
 
-  section('stock lists')
-  await stockTimes()
+  section('stock paths at a large warehouse')
+  await stockPaths(strict, fail, timing)
 
   section('growth of the newest-first lists, 10,000 to 100,000 rows')
   await growth(strict, fail, timing)
@@ -132,57 +132,117 @@ async function lighthouse(strict, fail, timing) {
 
 // ---------------------------------------------------------------- stock lists
 
-// The stock lists at 100,000 demo containers, as a staff member (who sees every customer's goods),
-// beside a route that reads one row: the slowest list's median time is printed.
-async function stockTimes() {
-  const [{ buildServer }, { openDatabase }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(
-    ['server.js', 'db/index.js', 'db/schema.js', 'demo/seed.js', 'settings.js'].map(load),
-  )
-  const settings = readSettings({ DEMO_PASSWORD: 'bench-pass-1', LOG_LEVEL: 'silent' })
-  const db = openDatabase(':memory:')
-  await createSchema(db)
-  const now = Date.now()
-  await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now, containers: 100_000 })
-  const app = buildServer({ db, settings, now: () => now })
-  const login = await app.inject({ method: 'POST', url: '/login', payload: { username: 'admin', password: settings.demoPassword } })
-  const headers = { authorization: `Bearer ${login.json().data.token}` }
-  const medianTime = async (url) => {
-    const times = []
-    for (let i = 0; i < 5; i++) {
-      const started = performance.now()
-      const res = await app.inject({ url, headers })
-      times.push(performance.now() - started)
-      const answer = res.json()
-      if (res.statusCode !== 200 || (answer.status ?? answer.code) !== 0) throw new Error(`${url} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
+// The stock paths at 100,000 demo containers (or --containers=N), for the goods owner, the agent
+// and staff, page 1 and a deep page (scripts/bench-stock.mjs): every answer must be a decided one
+// and at most ANSWER_MAX bytes, and every statement a path sends must read its large tables
+// through an index (plans read on the first, cold request of each path). Timings are printed,
+// and checked with --strict: each path's median within STOCK_BUDGET_MS, and, when measured at
+// more than 100,000 containers, its growth from 100,000 within BUDGETS.growth.
+const ANSWER_MAX = 256 * 1024
+const STOCK_BUDGET_MS = 25
+/** Tables that grow with the warehouse: a plan may not read them whole. */
+const LARGE_TABLES = new Set(['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_bill_places'])
+/**
+ * Paths (by name, or by "role name") whose scan of a large table is known and measured (their
+ * timings are in the table); a scan anywhere else, or of another table here, fails the run.
+ */
+const KNOWN_SCANS = {
+  // numbers found by any part of them: no index serves a match inside the text
+  'dimFindGoods 631': ['bills', 'stock_bills'],
+  'selectDepot search TGHU': ['containers'],
+  // staff's inbound tab reads every bill's ledger row to find those with containers to come
+  'staff checkGoodsIn': ['stock_bills'],
+  // an agent's store page reads the agent's bills from the ledger rows of every bill
+  'agent selectDepot store deep': ['stock_bills'],
+}
+
+/** A stock path's name with its deep page number as "deep", the same at every size. */
+const pathKey = (role, name) => `${role} ${name.replace(/ p(\d+)$/, (m, n) => (n === '1' ? m : ' deep'))}`
+
+async function stockPaths(strict, fail, timing) {
+  const { stockService, timeStockPaths, printStockTimes } = await import('./bench-stock.mjs')
+  const { default: SQLite } = await import('better-sqlite3')
+  const arg = args.find((a) => a.startsWith('--containers='))
+  const containers = arg ? Number(arg.split('=')[1]) : 100_000
+  const deep = Math.max(10, Math.round(containers / 1000))
+  const plans = planRecorder(SQLite)
+  const measure = async (count, deepPage) => {
+    const service = await stockService({ containers: count, url: '' })
+    try {
+      // one cold request per path and role, before the timed ones warm the kept answers
+      const scans = await plans.during((onPath) => timeStockPaths(service, { rounds: 0, deep: deepPage, onPath }))
+      return { seedMs: service.seedMs, scans, results: await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage }) }
+    } finally {
+      await service.close()
     }
-    return median(times)
   }
-  const agent = encodeURIComponent('青岛川海国际货运代理有限公司')
-  const lists = [
-    '/client/checkGoods.do',
-    '/client/checkGoodsIn.do',
-    '/client/checkGoodsOut.do',
-    `/client/checkShipper.do?began=1&size=10&checkType=0&agent=${agent}&inBond=0`,
-    `/client/checkShipper.do?began=200&size=10&checkType=0&agent=${agent}&inBond=0`,
-    '/client/dimFindGoods.do?billNo=631&contNo=',
-    '/client/findCheckMsg.do?began=1&size=10&clientCheckStatus=-1',
-    '/check/selectInBillNo',
-    '/check/selectOutBillNo',
-    '/check/selectDepot',
-    '/check/selectDepot?depotName=' + encodeURIComponent('vu库'),
-    '/check/selectDepot?depotName=' + encodeURIComponent('vu库') + '&depotNo=3&page=300&limit=10&field=record_id',
-  ]
-  let slowest = { url: '', ms: 0 }
-  for (const url of lists) {
-    const ms = await medianTime(url)
-    if (ms > slowest.ms) slowest = { url, ms }
+  const at = await measure(containers, deep)
+  console.log(`${containers} containers seeded in ${(at.seedMs / 1000).toFixed(1)} s`)
+  printStockTimes(at.results)
+  for (const r of at.results) {
+    if (!r.ok) fail(`${r.role} ${r.name}: not a decided answer (HTTP ${r.http})`)
+    if (r.bytes > ANSWER_MAX) fail(`${r.role} ${r.name}: answer of ${(r.bytes / 1024).toFixed(0)} KB (at most ${ANSWER_MAX / 1024} KB)`)
+    timing(r.ms <= STOCK_BUDGET_MS, `${r.role} ${r.name}: ${r.ms.toFixed(1)} ms (budget ${STOCK_BUDGET_MS} ms)`)
   }
-  const bare = await medianTime('/special/selectNotice')
-  console.log(
-    `stock lists at 100,000 containers: slowest ${decodeURIComponent(slowest.url.split('?')[0])} ${slowest.ms.toFixed(0)} ms (median of 5); one-row route /special/selectNotice ${bare.toFixed(1)} ms`,
-  )
-  await app.close()
-  await db.destroy()
+  for (const [key, steps] of at.scans) {
+    const [role, name] = key.split('\t')
+    const known = [...(KNOWN_SCANS[name] ?? []), ...(KNOWN_SCANS[pathKey(role, name)] ?? [])]
+    const unknown = steps.filter((table) => LARGE_TABLES.has(table) && !known.includes(table))
+    if (unknown.length) fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
+  }
+  if (containers > 100_000) {
+    const base = await measure(100_000, 100)
+    const before = new Map(base.results.map((r) => [pathKey(r.role, r.name), r.ms]))
+    const ratios = []
+    for (const r of at.results) {
+      const key = pathKey(r.role, r.name)
+      const then = before.get(key)
+      if (then === undefined) continue
+      // sub-millisecond paths compare against a millisecond: noise, not growth
+      const ratio = r.ms / Math.max(then, 1)
+      ratios.push(ratio)
+      timing(ratio <= BUDGETS.growth, `${key}: x${ratio.toFixed(2)} from 100,000 to ${containers} containers (budget x${BUDGETS.growth})`)
+    }
+    console.log(`slowest growth from 100,000 containers x${Math.max(...ratios).toFixed(2)} (budget x${BUDGETS.growth})`)
+  }
+}
+
+/**
+ * Records, while `run` runs, the tables each stock path's statements read whole: the query plan
+ * of every statement the service runs (SQLite), keyed by "role\tpath" as `run` names them
+ * through the callback it is given.
+ */
+function planRecorder(SQLite) {
+  const probe = new SQLite(':memory:')
+  const Statement = Object.getPrototypeOf(probe.prepare('select 1'))
+  probe.close()
+  return {
+    async during(run) {
+      /** @type {Map<string, string[]>} */
+      const scans = new Map()
+      let current = ''
+      const originals = {}
+      for (const method of ['all', 'get', 'iterate']) {
+        originals[method] = Statement[method]
+        Statement[method] = function (...params) {
+          if (current && this.reader && !/^\s*explain/i.test(this.source)) {
+            const steps = this.database.prepare(`explain query plan ${this.source}`).all(...params)
+            // plans name a table by its alias in the statement
+            const tables = new Map([...this.source.matchAll(/"(\w+)" as "(\w+)"/g)].map((m) => [m[2], m[1]]))
+            const whole = steps.map((s) => /^SCAN (\w+)(?! USING)/.exec(s.detail)?.[1]).filter((t) => t !== undefined).map((t) => tables.get(t) ?? t)
+            scans.set(current, [...(scans.get(current) ?? []), ...whole])
+          }
+          return originals[method].apply(this, params)
+        }
+      }
+      try {
+        await run((role, name) => (current = `${role}\t${name}`))
+      } finally {
+        for (const method of Object.keys(originals)) Statement[method] = originals[method]
+      }
+      return scans
+    },
+  }
 }
 
 // ---------------------------------------------------------------- growth

@@ -22,7 +22,8 @@ async function broken(filePath: string, code: string): Promise<string[]> {
   return result.messages.map((m) => m.ruleId ?? m.message)
 }
 
-describe('lint: imports go down the layers', () => {
+// The first lint of a run loads the plugins and resolvers: seconds on a busy machine.
+describe('lint: imports go down the layers', { timeout: 60_000 }, () => {
   it.each([
     ['platform/ importing common/', 'app/src/platform/planted.ts', "import { PAGE_SIZE } from '../common/list'\nexport const n = PAGE_SIZE\n"],
     ['platform/ importing the route table', 'app/src/platform/planted.ts', "import { findRoute } from '../pages'\nexport const f = findRoute\n"],
@@ -47,7 +48,7 @@ describe('lint: imports go down the layers', () => {
   })
 })
 
-describe('lint: no import circles', () => {
+describe('lint: no import circles', { timeout: 60_000 }, () => {
   it.each([
     // query.ts is imported by navigation.ts: a query.ts that imported navigation.ts closes a circle.
     ['two client modules', 'app/src/platform/query.ts', "import { stack } from './navigation'\nexport const n = () => stack.length\n"],

@@ -29,7 +29,7 @@ function relaunchWithPool(): void {
 }
 
 async function main(): Promise<void> {
-  const [{ serverSecret }, { openDatabase }, { createSchema }, { isEmpty, seedDemo }, { pushKeys }, { buildServer }, { readSettings }] = await Promise.all([
+  const [{ serverSecret }, { openDatabase }, { createSchema }, { isEmpty, seedDemo }, { pushKeys, publicEndpoint }, { buildServer }, { readSettings }, { oneStartAtATime }] = await Promise.all([
     import('./secret.js'),
     import('./db/index.js'),
     import('./db/schema.js'),
@@ -37,17 +37,24 @@ async function main(): Promise<void> {
     import('./push.js'),
     import('./server.js'),
     import('./settings.js'),
+    import('./db/start-lock.js'),
   ])
   const settings = readSettings()
   const db = openDatabase(settings.databaseUrl || settings.dbPath)
-  await createSchema(db)
-  const seeded = await isEmpty(db)
-  if (seeded) await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: Date.now(), containers: settings.demoContainers || undefined })
+  const { movedFiles, seeded, keys } = await oneStartAtATime(db, async () => {
+    const schema = await createSchema(db, { certificateDir: settings.certificateDir })
+    const empty = await isEmpty(db)
+    if (empty) await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now: Date.now(), containers: settings.demoContainers || undefined })
+    return { ...schema, seeded: empty, keys: await pushKeys(db, settings, Date.now()) }
+  })
 
   const secret = serverSecret(settings)
-  const app = buildServer({ db, settings, secret, push: { keys: pushKeys(settings) }, appDir: resolve(process.cwd(), settings.appDir), logger: true })
+  const testOrigin = settings.pushTestOrigin
+  const allowEndpoint = testOrigin ? (url: URL) => url.origin === testOrigin || publicEndpoint(url) : undefined
+  const app = buildServer({ db, settings, secret, push: { keys, allowEndpoint }, appDir: resolve(process.cwd(), settings.appDir), logger: true })
   app.addHook('onClose', async () => db.destroy())
   // The PostgreSQL address may hold a password, so only its kind is logged.
+  if (movedFiles > 0) app.log.info({ files: movedFiles }, 'certificate files moved into the database')
   if (seeded) app.log.info({ database: settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dbPath }, 'demo data seeded')
 
   // A Ctrl-C reaches this process twice when it runs as the child (from the terminal and passed

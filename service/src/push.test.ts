@@ -1,6 +1,6 @@
-import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify, type ECDH } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createPublicKey, randomBytes, verify } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,85 +8,10 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ephemeralPushKeys, publicEndpoint, PUSH_KEYS_FILE, pushKeys, PushSender, readSubscription } from './push.js'
 import { buildServer } from './server.js'
-import { startService, type TestService } from './test/helpers.js'
-
-/** A browser's side of a subscription: its key pair and auth secret. */
-interface Browser {
-  ecdh: ECDH
-  auth: Buffer
-  endpoint: string
-}
-
-interface Recorded {
-  path: string
-  headers: IncomingMessage['headers']
-  body: Buffer
-}
-
-/** The push service of the tests: records every request; the path decides the answer ("/gone/..." 410, "/broken/..." 500, "/hold/..." waits). */
-class PushEndpoint {
-  readonly requests: Recorded[] = []
-  private held: ServerResponse[] = []
-  private server!: Server
-  origin = ''
-
-  async start(): Promise<void> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = []
-      req.on('data', (chunk: Buffer) => chunks.push(chunk))
-      req.on('end', () => {
-        this.requests.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
-        if (req.url?.startsWith('/hold/')) return void this.held.push(res)
-        res.statusCode = req.url?.startsWith('/gone/') ? 410 : req.url?.startsWith('/broken/') ? 500 : 201
-        res.end()
-      })
-    })
-    await new Promise<void>((done) => this.server.listen(0, '127.0.0.1', done))
-    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`
-  }
-
-  release(): void {
-    for (const res of this.held.splice(0)) res.writeHead(201).end()
-  }
-
-  stop(): Promise<void> {
-    this.release()
-    return new Promise((done) => this.server.close(() => done()))
-  }
-
-  browser(path: string): Browser {
-    const ecdh = createECDH('prime256v1')
-    ecdh.generateKeys()
-    return { ecdh, auth: randomBytes(16), endpoint: `${this.origin}${path}` }
-  }
-
-  to(browser: Browser): Recorded[] {
-    return this.requests.filter((r) => `${this.origin}${r.path}` === browser.endpoint)
-  }
-}
-
-function subscriptionJson(b: Browser): string {
-  return JSON.stringify({ endpoint: b.endpoint, expirationTime: null, keys: { p256dh: b.ecdh.getPublicKey().toString('base64url'), auth: b.auth.toString('base64url') } })
-}
-
-/** Opens an aes128gcm push message with the browser's keys, the way a browser does. */
-function decrypt(b: Browser, body: Buffer): unknown {
-  const salt = body.subarray(0, 16)
-  const idLength = body[20]
-  const serverKey = body.subarray(21, 21 + idLength)
-  const cipher = body.subarray(21 + idLength)
-  const shared = b.ecdh.computeSecret(serverKey)
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), b.ecdh.getPublicKey(), serverKey])
-  const ikm = Buffer.from(hkdfSync('sha256', shared, b.auth, keyInfo, 32))
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce)
-  decipher.setAuthTag(cipher.subarray(cipher.length - 16))
-  const padded = Buffer.concat([decipher.update(cipher.subarray(0, cipher.length - 16)), decipher.final()])
-  // The last record ends with the delimiter 2 and any zero padding.
-  const end = padded.lastIndexOf(2)
-  return JSON.parse(padded.subarray(0, end).toString('utf8'))
-}
+import { openDatabase } from './db/index.js'
+import { createSchema } from './db/schema.js'
+import { freshDatabase, startService, type TestService } from './test/helpers.js'
+import { decrypt, PushEndpoint, subscriptionJson, type Browser } from './test/push-endpoint.js'
 
 /** Checks the VAPID header: signed with the published key, for the push service's origin. */
 function vapidClaims(headers: IncomingMessage['headers'], publicKey: string): Record<string, unknown> {
@@ -161,18 +86,33 @@ describe('the push key', () => {
     expect(((await call('GET', '/push/publicKey', undefined)).data as { publicKey: string }).publicKey).toBe(key)
   })
 
-  it('is made once beside the database, readable by its owner only, and read back on the next start', () => {
+  it('is made once in the database: instances starting at once all get the one pair that was stored', async () => {
+    const db = await freshDatabase()
+    await createSchema(db)
+    const pairs = await Promise.all(Array.from({ length: 6 }, () => pushKeys(db, { dbPath: ':memory:' }, 1)))
+    expect(new Set(pairs.map((p) => JSON.stringify(p))).size).toBe(1)
+    expect(await db.selectFrom('service_keys').select('value').execute()).toEqual([{ value: JSON.stringify(pairs[0]) }])
+    expect(await pushKeys(db, { dbPath: ':memory:' }, 2)).toEqual(pairs[0])
+    await db.updateTable('service_keys').set({ value: '{"publicKey":"short","privateKey":"x"}' }).execute()
+    await expect(pushKeys(db, { dbPath: ':memory:' }, 3)).rejects.toThrow(/service_keys/)
+    await db.destroy()
+  })
+
+  it('takes over the pair an earlier version kept beside the SQLite file, so subscriptions made with it keep working', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'push-keys-'))
     try {
-      const dbPath = join(folder, 'data', 'warehouse.db')
-      const made = pushKeys({ dbPath })
-      const file = join(folder, 'data', PUSH_KEYS_FILE)
-      expect(statSync(file).mode & 0o777).toBe(0o600)
-      expect(pushKeys({ dbPath })).toEqual(made)
-      expect(readFileSync(file, 'utf8')).toContain(made.privateKey)
-      expect(pushKeys({ dbPath: ':memory:' })).toEqual(ephemeralPushKeys())
-      writeFileSync(file, '{"publicKey":"short","privateKey":"x"}')
-      expect(() => pushKeys({ dbPath })).toThrow(/delete the file/)
+      const dbPath = join(folder, 'warehouse.db')
+      const earlier = ephemeralPushKeys()
+      writeFileSync(join(folder, PUSH_KEYS_FILE), JSON.stringify(earlier))
+      const db = openDatabase(dbPath)
+      await createSchema(db)
+      expect(await pushKeys(db, { dbPath }, 1)).toEqual(earlier)
+      await db.destroy()
+      // Stored now: another file beside another copy changes nothing.
+      writeFileSync(join(folder, PUSH_KEYS_FILE), '{"publicKey":"short","privateKey":"x"}')
+      const again = openDatabase(dbPath)
+      expect(await pushKeys(again, { dbPath }, 2)).toEqual(earlier)
+      await again.destroy()
     } finally {
       rmSync(folder, { recursive: true, force: true })
     }

@@ -8,7 +8,7 @@
  * capability address and stays out of the logs) and deletes subscriptions the push service
  * reports gone.
  */
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
@@ -36,8 +36,11 @@ declare module 'fastify' {
   }
 }
 
-/** Name of the file beside the database that keeps the generated key pair. */
+/** Name of the file beside the SQLite database where earlier versions kept the key pair. */
 export const PUSH_KEYS_FILE = 'push-keys.json'
+
+/** Name of the key pair's row in `service_keys`. */
+const PUSH_KEYS_NAME = 'web-push'
 
 function base64urlBytes(text: unknown): number {
   if (typeof text !== 'string' || !/^[A-Za-z0-9_-]+$/.test(text)) return -1
@@ -55,6 +58,16 @@ function validKeys(keys: unknown): keys is PushKeys {
   )
 }
 
+function parsedKeys(text: string | undefined): PushKeys | undefined {
+  let keys: unknown
+  try {
+    keys = text === undefined ? undefined : JSON.parse(text)
+  } catch {
+    keys = undefined
+  }
+  return validKeys(keys) ? { publicKey: keys.publicKey, privateKey: keys.privateKey } : undefined
+}
+
 let processKeys: PushKeys | undefined
 /** A key pair of this process only: for tests and a database kept in memory. */
 export function ephemeralPushKeys(): PushKeys {
@@ -62,31 +75,41 @@ export function ephemeralPushKeys(): PushKeys {
   return processKeys
 }
 
-/**
- * The key pair kept in "push-keys.json" beside the database, made on the first start and readable
- * by its owner only. Browsers subscribe with the public key, so it must outlive restarts: a new
- * pair would silence every subscription. With DB_PATH=:memory: the pair lives as long as the process.
- */
-export function pushKeys(settings: { dbPath: string }): PushKeys {
-  if (settings.dbPath === ':memory:') return ephemeralPushKeys()
-  const folder = dirname(resolve(settings.dbPath))
-  const file = join(folder, PUSH_KEYS_FILE)
-  mkdirSync(folder, { recursive: true })
+/** The pair an earlier version kept in "push-keys.json" beside the SQLite file, if it is there and readable. */
+function keysOfEarlierVersion(dbPath: string): PushKeys | undefined {
+  if (dbPath === ':memory:') return undefined
   try {
-    // "wx": of two instances starting at once, one writes and the other reads what it wrote.
-    writeFileSync(file, JSON.stringify(generateVAPIDKeys()) + '\n', { mode: 0o600, flag: 'wx' })
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-  }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600)
-  let keys: unknown
-  try {
-    keys = JSON.parse(readFileSync(file, 'utf8'))
+    return parsedKeys(readFileSync(join(dirname(resolve(dbPath)), PUSH_KEYS_FILE), 'utf8'))
   } catch {
-    keys = undefined
+    return undefined
   }
-  if (!validKeys(keys)) throw new Error(`The push keys in ${file} are unreadable; delete the file to make new ones (phones then subscribe again)`)
-  return { publicKey: keys.publicKey, privateKey: keys.privateKey }
+}
+
+async function storedKeys(db: DB): Promise<string | undefined> {
+  const row = await db.selectFrom('service_keys').select('value').where('name', '=', PUSH_KEYS_NAME).executeTakeFirst()
+  return row?.value
+}
+
+/**
+ * The key pair every instance on this database signs with. Browsers subscribe with the public
+ * key, so it must outlive restarts and be the same on every instance: the first instance to start
+ * stores a pair (the one an earlier version kept beside the SQLite file, else a new one) with an
+ * insert that only one instance can win, and every instance uses the pair that won.
+ */
+export async function pushKeys(db: DB, settings: { dbPath: string }, now: number): Promise<PushKeys> {
+  let text = await storedKeys(db)
+  if (text === undefined) {
+    const made = keysOfEarlierVersion(settings.dbPath) ?? generateVAPIDKeys()
+    await db
+      .insertInto('service_keys')
+      .values({ name: PUSH_KEYS_NAME, value: JSON.stringify(made), created_at: now })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+    text = await storedKeys(db)
+  }
+  const keys = parsedKeys(text)
+  if (!keys) throw new Error(`The push keys in the table service_keys are unreadable; delete its row "${PUSH_KEYS_NAME}" to make new ones (phones then subscribe again)`)
+  return keys
 }
 
 /**

@@ -49,7 +49,7 @@ export interface ServerOptions {
   now?: () => number
   /** key of the keyed hashes; defaults to SERVER_SECRET, else a key of this process (main.ts passes the kept one) */
   secret?: Buffer
-  /** web push: the key pair (defaults to one of this process; main.ts passes the kept one) and the check of push service addresses */
+  /** web push: the key pair (defaults to one of this process; main.ts passes the one stored in the database) and the check of push service addresses */
   push?: { keys?: PushKeys; allowEndpoint?: (url: URL) => boolean }
 }
 

@@ -49,7 +49,7 @@ export interface Settings {
   demoPassword: string
   /** demo containers to generate into an empty database; 0 = the base demo set */
   demoContainers: number
-  /** folder of the uploaded bill certificates */
+  /** folder of the certificate files of earlier versions, moved into the database on the upgrade */
   certificateDir: string
   /** largest certificate picture, in MB */
   certificateMaxMb: number
@@ -62,6 +62,8 @@ export interface Settings {
   expressTrack: { url: string; key: string }
   /** contact sent to the web push services (mailto: or https:) */
   pushSubject: string
+  /** origin of a push service on a test machine that pushes may also go to; '' = none */
+  pushTestOrigin: string
   logLevel: string
 }
 
@@ -125,7 +127,7 @@ export const SETTINGS = Type.Object({
   CSP_SOURCES: List({ format: 'http-origin', errorMessage: 'must list http(s) origins', description: 'comma-separated extra origins the served client may reach (requests, pictures, framed pages) beyond this service and PUBLIC_URL, e.g. a separate service address given to the client build' }),
   DEMO_PASSWORD: Text({ default: 'lanchuan123', description: 'password of the demo accounts, set when the demo data is seeded into an empty database' }),
   DEMO_CONTAINERS: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0, description: 'containers the demo generator writes when it seeds an empty database (load tests, e.g. 100000); 0 = the base set of about 1,200' }),
-  CERTIFICATE_DIR: Text({ default: 'data/certificates', description: 'folder where uploaded bill certificates are kept (created when missing; readable by the service\'s user only)' }),
+  CERTIFICATE_DIR: Text({ default: 'data/certificates', description: 'folder where earlier versions kept uploaded bill certificates as files; certificates now live in the database, and on the upgrade the files found here are moved into it (read into their rows and removed; the folder itself is left); nothing is written here' }),
   CERTIFICATE_MAX_MB: Type.Integer({ minimum: 1, maximum: 10, default: 3, description: 'largest certificate picture accepted, in MB (1 to 10)' }),
   LATEST_VERSION: Text({ pattern: VERSION, errorMessage: 'must be a version name like 2.0.3', default: '2.0.3', description: 'newest version name of the app; "special/checkVersion" offers an update to older versions' }),
   LATEST_VERSION_OUT: Text({ pattern: VERSION, errorMessage: 'must be a version name like 2.0.3', default: '', description: 'newest runtime (shell) version, sent as versionsOut and as "version/versionapp.do" data.version; empty = no runtime update: that path echoes the caller\'s own versionapp_out' }),
@@ -145,7 +147,8 @@ export const SETTINGS = Type.Object({
   STANDARD_TRASH_PERCENT: Type.Number({ minimum: 0, exclusiveMaximum: 100, default: 2.5, description: 'standard trash content of lint cotton, %' }),
   EXPRESS_TRACK_URL: Text({ format: 'http-address-without-query', errorMessage: 'must be an http(s) address without a query', secret: true, default: '', description: 'query address of the express-tracking provider ("express/track" forwards to it); empty = the demo tracker, which answers the demo data\'s courier numbers' }),
   EXPRESS_TRACK_KEY: Text({ format: 'hex-32', errorMessage: 'must be 32 hexadecimal characters', needs: 'EXPRESS_TRACK_URL', secret: true, default: '', description: 'access key of that provider, 32 hexadecimal characters; needed with EXPRESS_TRACK_URL; kept on the service, never sent to the phone or logged' }),
-  PUSH_SUBJECT: Text({ format: 'push-contact', errorMessage: 'must be a mailto: or https: address', default: '', shown: '(PUBLIC_URL when https)', description: 'contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made on the first start and kept in the file push-keys.json beside the database, readable by its owner only (with DB_PATH=:memory: a new pair per process)' }),
+  PUSH_SUBJECT: Text({ format: 'push-contact', errorMessage: 'must be a mailto: or https: address', default: '', shown: '(PUBLIC_URL when https)', description: 'contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made by the first instance that starts and kept in the database (table service_keys), so every instance on one database signs with the same pair; a push-keys.json that an earlier version left beside the SQLite file is taken over as that pair' }),
+  PUSH_TEST_ORIGIN: Text({ format: 'http-origin', errorMessage: 'must be an http(s) origin', trailingSlash: false, lowerCase: true, default: '', description: 'origin of a push service on a test machine (e.g. http://127.0.0.1:9000) that subscriptions may also name and pushes go to, beside the public https push services; empty = none. For test set-ups only (the two-instance journey): never set it in production' }),
   LOG_LEVEL: Text({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$', lowerCase: true, default: 'info', description: 'log level: fatal, error, warn, info, debug, trace or silent; at info one line per answered request (method, path, status, time)' }),
   UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts, so without it `dist/service/src/main.js` starts the service as its child with the pool sized to the machine' }),
 })
@@ -240,6 +243,7 @@ export function readSettings(env: Env = process.env): Settings {
     expressTrack: { url: v.EXPRESS_TRACK_URL, key: v.EXPRESS_TRACK_KEY },
     // The push contact: PUSH_SUBJECT, else PUBLIC_URL when it is https.
     pushSubject: v.PUSH_SUBJECT || (v.PUBLIC_URL.startsWith('https://') ? v.PUBLIC_URL : 'mailto:warehouse@example.com'),
+    pushTestOrigin: v.PUSH_TEST_ORIGIN,
     logLevel: v.LOG_LEVEL,
   }
 }

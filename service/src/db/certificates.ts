@@ -1,11 +1,10 @@
 /**
- * Certificates of bills: one picture per bill, kept as a file in the certificate folder and
- * recorded in `certificates`. The type of a picture is read from its first bytes, never from the
- * name or the type the phone claims.
+ * Certificates of bills, kept in the database: every upload is a version of its own (a row with
+ * the picture, its file name, who uploaded it and when), so an upload through one service
+ * instance is found through every other, and a replaced certificate keeps its earlier versions.
+ * The newest version is the bill's certificate. The type of a picture is read from its first
+ * bytes, never from the name or the type the phone claims.
  */
-import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
 import type { DB } from './types.js'
 
 export const IMAGE_TYPES = {
@@ -49,44 +48,18 @@ export interface StoredCertificate {
   image: string
 }
 
-/** A file inside the folder; a recorded path that points elsewhere is never followed. */
-function inside(folder: string, relative: string): string | undefined {
-  const root = resolve(folder)
-  const path = resolve(root, relative)
-  return path.startsWith(root + sep) ? path : undefined
-}
-
-/** Keeps the picture as the bill's certificate, replacing an earlier one. */
+/** Adds the picture as the bill's newest certificate; the earlier versions stay. */
 export async function storeCertificate(
   db: DB,
-  folder: string,
   bill: { id: number; billNo: string },
   picture: { bytes: Buffer; kind: ImageKind; fileName: string },
   userId: number,
   now: number,
 ): Promise<StoredCertificate> {
-  await mkdir(folder, { recursive: true, mode: 0o700 })
-  const relative = `${bill.id}-${randomBytes(8).toString('hex')}.${picture.kind}`
-  await writeFile(join(folder, relative), picture.bytes, { mode: 0o600 })
-  let earlier: string[] = []
-  try {
-    earlier = await db.transaction().execute(async (trx) => {
-      const old = await trx.selectFrom('certificates').select('file_path').where('bill_id', '=', bill.id).execute()
-      await trx.deleteFrom('certificates').where('bill_id', '=', bill.id).execute()
-      await trx
-        .insertInto('certificates')
-        .values({ bill_id: bill.id, file_name: picture.fileName, file_path: relative, uploaded_by: userId, uploaded_at: now })
-        .execute()
-      return old.map((r) => r.file_path)
-    })
-  } catch (error) {
-    await rm(join(folder, relative), { force: true })
-    throw error
-  }
-  for (const path of earlier) {
-    const file = inside(folder, path)
-    if (file) await rm(file, { force: true })
-  }
+  await db
+    .insertInto('certificates')
+    .values({ bill_id: bill.id, file_name: picture.fileName, file_path: '', image: picture.bytes, uploaded_by: userId, uploaded_at: now })
+    .execute()
   return { billNo: bill.billNo, fileName: picture.fileName, uploadedAt: now, image: dataUrl(picture.kind, picture.bytes) }
 }
 
@@ -94,25 +67,19 @@ function dataUrl(kind: ImageKind, bytes: Buffer): string {
   return `data:${IMAGE_TYPES[kind]};base64,${bytes.toString('base64')}`
 }
 
-/** The bill's certificate with its picture; undefined when there is none (or its file is gone). */
-export async function findCertificate(db: DB, folder: string, bill: { id: number; billNo: string }): Promise<StoredCertificate | undefined> {
+/** The bill's newest certificate with its picture; undefined when there is none. */
+export async function findCertificate(db: DB, bill: { id: number; billNo: string }): Promise<StoredCertificate | undefined> {
   const row = await db
     .selectFrom('certificates')
-    .select(['file_name', 'file_path', 'uploaded_at'])
+    .select(['file_name', 'image', 'uploaded_at'])
     .where('bill_id', '=', bill.id)
+    .where('image', 'is not', null)
     .orderBy('uploaded_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row) return undefined
-  const file = inside(folder, row.file_path)
-  if (!file) return undefined
-  let bytes: Buffer
-  try {
-    bytes = await readFile(file)
-  } catch {
-    return undefined
-  }
+  if (!row?.image) return undefined
+  const bytes = Buffer.from(row.image)
   const kind = imageKind(bytes)
   if (!kind) return undefined
   return { billNo: bill.billNo, fileName: row.file_name, uploadedAt: Number(row.uploaded_at), image: dataUrl(kind, bytes) }

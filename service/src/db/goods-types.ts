@@ -145,14 +145,19 @@ export interface StockTakesTable {
   created_at: number
 }
 
-/** A certificate (origin, quality, weight...) of a bill; the file lies under the service's upload folder. */
+/**
+ * One version of a certificate (origin, quality, weight...) of a bill: each upload adds a row, the
+ * newest with a picture is the one shown.
+ */
 export interface CertificatesTable {
   id: Generated<number>
   bill_id: number
   /** name the file was uploaded with */
   file_name: string
-  /** path relative to the upload folder */
+  /** where in the former certificate folder the picture came from; '' for a picture uploaded into the database */
   file_path: string
+  /** the picture's bytes; null only for a version whose former file was not found */
+  image: Buffer | null
   uploaded_by: number | null
   uploaded_at: number
 }

@@ -42,20 +42,11 @@ export function openSqlite(path: string): DB {
   sqlite.pragma('busy_timeout = 5000')
   const changes = { writes: 0 }
   const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite, STATEMENT_CACHE_SIZE, changes) }) })
-  // Commits of other connections move data_version; this connection's writes are counted, and
-  // seen at once. Asking SQLite costs about as much as a short read, so under load one answer
-  // serves the requests of the next few milliseconds: another process's commit shows that much later.
+  // Commits of other connections (another service instance on the same file) move data_version;
+  // this connection's writes are counted. Both are asked at every lookup, so an answer kept by
+  // this instance is never served after another instance's commit has been acknowledged.
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
-  let other = ''
-  let askedAt = -Infinity
-  watchChanges(db, () => {
-    const at = performance.now()
-    if (at - askedAt >= OTHER_COMMITS_SEEN_WITHIN_MS) {
-      other = String(dataVersion.get())
-      askedAt = at
-    }
-    return `${other}:${changes.writes}`
-  })
+  watchChanges(db, () => `${String(dataVersion.get())}:${changes.writes}`)
   return db
 }
 
@@ -64,9 +55,6 @@ export function openSqlite(path: string): DB {
  * transaction may have seen, and SQLite calls these statements read-only.
  */
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i
-
-/** How soon a commit of another connection to the same file is seen by the kept answers. */
-export const OTHER_COMMITS_SEEN_WITHIN_MS = 5
 
 /** Most prepared statements kept per SQLite database; lists with "in (?, ?, ...)" make many texts. */
 export const STATEMENT_CACHE_SIZE = 500

@@ -38,7 +38,7 @@ const reads: Array<[string, (db: DB) => Promise<unknown>]> = [
   ['own lots on sale', (db) => saleRows(db, { companyId: 3 }, page)],
   ['stock takes, staff', (db) => stockTakes(db, { staff: true, userId: 1, companyId: null }, { status: -1, page })],
   ['a parcel by courier number', (db) => shipmentOf(db, staff, 'SF1234')],
-  ['a bill certificate', (db) => findCertificate(db, '/nowhere', { id: 1, billNo: 'B1' })],
+  ['a bill certificate', (db) => findCertificate(db, { id: 1, billNo: 'B1' })],
 ]
 
 describe('newest-first reads', () => {

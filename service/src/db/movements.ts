@@ -16,20 +16,26 @@ export interface InboundMovement {
   vehicleType: number
 }
 
-/** Arrivals planned for a day or made on it, in gate order (planned ones last). */
-export async function inboundsOn(db: DB, day: string): Promise<InboundMovement[]> {
+/** The arrivals of a day: planned for it or made on it (each side served by its own index). */
+const inboundsOfDay = (db: DB, day: string) => {
   const from = dayStart(day)
-  const rows = await db
+  return db
     .selectFrom('inbounds as i')
+    .where((eb) => eb.or([eb('i.planned_on', '=', day), eb.and([eb('i.arrived_at', '>=', from), eb('i.arrived_at', '<', from + DAY_MS)])]))
+}
+
+/** Arrivals planned for a day or made on it, in gate order (planned ones last); the first `limit` of them when given. */
+export async function inboundsOn(db: DB, day: string, limit?: number): Promise<InboundMovement[]> {
+  let qb = inboundsOfDay(db, day)
     .innerJoin('containers as c', 'c.id', 'i.container_id')
     .innerJoin('bills as b', 'b.id', 'c.bill_id')
     .leftJoin('depots as d', 'd.no', 'c.depot_no')
-    .where((eb) => eb.or([eb('i.planned_on', '=', day), eb.and([eb('i.arrived_at', '>=', from), eb('i.arrived_at', '<', from + DAY_MS)])]))
     .select(['b.bill_no', 'c.container_no', 'd.code', 'i.planned_on', 'i.arrived_at', 'c.bales', 'i.weight', 'i.vehicle_type', 'i.id'])
     .orderBy(sql`case when ${sql.ref('i.arrived_at')} is null then 1 else 0 end`)
     .orderBy('i.arrived_at')
     .orderBy('i.id')
-    .execute()
+  if (limit !== undefined) qb = qb.limit(limit)
+  const rows = await qb.execute()
   return rows.map((r) => ({
     billNo: r.bill_no,
     containerNo: r.container_no,
@@ -40,6 +46,20 @@ export async function inboundsOn(db: DB, day: string): Promise<InboundMovement[]
     weight: r.weight,
     vehicleType: r.vehicle_type,
   }))
+}
+
+/** The day's arrivals counted: containers, their distinct bills, and those that arrived on the day. */
+export async function inboundCountsOn(db: DB, day: string): Promise<{ bills: number; containers: number; arrived: number }> {
+  const from = dayStart(day)
+  const row = await inboundsOfDay(db, day)
+    .innerJoin('containers as c', 'c.id', 'i.container_id')
+    .select([
+      sql<number>`count(distinct ${sql.ref('c.bill_id')})`.as('bills'),
+      sql<number>`count(*)`.as('containers'),
+      sql<number>`coalesce(sum(case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end), 0)`.as('arrived'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { bills: Number(row.bills), containers: Number(row.containers), arrived: Number(row.arrived) }
 }
 
 /** A truck of the day, as the daily statistics list it. */
@@ -56,14 +76,32 @@ export interface OutboundMovement {
   bales: number
 }
 
-/** Trucks planned for a day or gone on it. */
-export async function outboundsOn(db: DB, day: string): Promise<OutboundMovement[]> {
+/** The trucks of a day: planned for it or gone on it (each side served by its own index). */
+const outboundsOfDay = (db: DB, day: string) => {
   const from = dayStart(day)
-  const trucks = await db
+  return db
     .selectFrom('outbounds as o')
+    .where((eb) => eb.or([eb('o.planned_on', '=', day), eb.and([eb('o.left_at', '>=', from), eb('o.left_at', '<', from + DAY_MS)])]))
+}
+
+/**
+ * Trucks planned for a day or gone on it, gone ones first in their order of leaving; the first
+ * `limit` of them when given. Their bales are read by a join on the same trucks, never by a list
+ * of their ids (a busy day has more trucks than a statement may carry values).
+ */
+export async function outboundsOn(db: DB, day: string, limit?: number): Promise<OutboundMovement[]> {
+  let dayTrucks = outboundsOfDay(db, day)
+    .select('o.id')
+    .orderBy(sql`case when ${sql.ref('o.left_at')} is null then 1 else 0 end`)
+    .orderBy('o.left_at')
+    .orderBy('o.id')
+  if (limit !== undefined) dayTrucks = dayTrucks.limit(limit)
+  const chosen = dayTrucks.as('t')
+  const trucks = await db
+    .selectFrom(chosen)
+    .innerJoin('outbounds as o', 'o.id', 't.id')
     .innerJoin('bills as b', 'b.id', 'o.bill_id')
     .innerJoin('depots as d', 'd.no', 'o.depot_no')
-    .where((eb) => eb.or([eb('o.planned_on', '=', day), eb.and([eb('o.left_at', '>=', from), eb('o.left_at', '<', from + DAY_MS)])]))
     .select(['o.id', 'b.bill_no', 'd.code', 'o.planned_on', 'o.left_at', 'o.vehicle_type', 'o.weight'])
     .orderBy(sql`case when ${sql.ref('o.left_at')} is null then 1 else 0 end`)
     .orderBy('o.left_at')
@@ -71,9 +109,9 @@ export async function outboundsOn(db: DB, day: string): Promise<OutboundMovement
     .execute()
   const items = trucks.length
     ? await db
-        .selectFrom('outbound_items as oi')
+        .selectFrom(chosen)
+        .innerJoin('outbound_items as oi', 'oi.outbound_id', 't.id')
         .innerJoin('containers as c', 'c.id', 'oi.container_id')
-        .where('oi.outbound_id', 'in', trucks.map((t) => t.id))
         .select(['oi.outbound_id', 'c.container_no', 'oi.bales'])
         .orderBy('oi.id')
         .execute()
@@ -98,6 +136,19 @@ export async function outboundsOn(db: DB, day: string): Promise<OutboundMovement
       bales: own.reduce((sum, i) => sum + i.bales, 0),
     }
   })
+}
+
+/** The day's trucks counted: their distinct bills, and the distinct containers of each bill they carry. */
+export async function outboundCountsOn(db: DB, day: string): Promise<{ bills: number; containers: number }> {
+  const [bills, containers] = await Promise.all([
+    outboundsOfDay(db, day).select(sql<number>`count(distinct ${sql.ref('o.bill_id')})`.as('n')).executeTakeFirstOrThrow(),
+    outboundsOfDay(db, day)
+      .innerJoin('outbound_items as oi', 'oi.outbound_id', 'o.id')
+      .innerJoin('containers as c', 'c.id', 'oi.container_id')
+      .select(sql<number>`count(distinct ${sql.ref('o.bill_id')} || '/' || ${sql.ref('c.container_no')})`.as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { bills: Number(bills.n), containers: Number(containers.n) }
 }
 
 /** Bills and containers moved in a span of days (from and to included): arrivals made, or trucks gone. */

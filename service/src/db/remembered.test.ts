@@ -4,7 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_COMMITS_SEEN_WITHIN_MS, openSqlite } from './index.js'
+import { openSqlite } from './index.js'
 import { prepareQuery } from './prepared.js'
 import { remembered, watchChanges } from './remembered.js'
 import { createSchema } from './schema.js'
@@ -52,10 +52,9 @@ describe('answers kept until the data changes (SQLite)', () => {
   it.each([
     ['a write of this process', async () => void (await db.insertInto('ideas').values({ remark: '二', author_id: null, created_at: 2 }).execute())],
     [
-      'a commit of another connection to the same file (seen within a few milliseconds)',
+      'a commit of another connection to the same file (seen at once)',
       async () => {
         other.prepare("insert into ideas (remark, author_id, created_at) values ('二', null, 2)").run()
-        await new Promise((resolve) => setTimeout(resolve, OTHER_COMMITS_SEEN_WITHIN_MS + 1))
       },
     ],
     ['a write in raw SQL', async () => void (await sql`insert into ideas (remark, author_id, created_at) values ('二', null, 2)`.execute(db))],

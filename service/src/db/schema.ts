@@ -1,7 +1,15 @@
 /** Brings a database to the current schema through the numbered migrations; safe to run at every start. */
-import { migrateToLatest } from './migrations/index.js'
+import { rm } from 'node:fs/promises'
+import { migrateToLatest, migrationsFor, type MigrationOptions } from './migrations/index.js'
 import type { DB } from './types.js'
 
-export async function createSchema(db: DB): Promise<void> {
-  await migrateToLatest(db)
+/**
+ * Runs the pending migrations. Certificate files that a migration read into the database are
+ * removed from their folder once it has committed; the number removed is returned.
+ */
+export async function createSchema(db: DB, options: MigrationOptions = {}): Promise<{ movedFiles: number }> {
+  const moved: string[] = []
+  await migrateToLatest(db, migrationsFor(options, moved))
+  for (const file of moved) await rm(file, { force: true })
+  return { movedFiles: moved.length }
 }

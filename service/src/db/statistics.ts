@@ -1,7 +1,7 @@
 /** The day's statistics of the whole warehouse: arrivals and trucks of today, the week and the month. */
 import { monthStart, warehouseDay, warehouseTimeToMinute, weekStart } from '../clock.js'
 import { tons } from './containers.js'
-import { inboundsOn, movementTotals, outboundsOn } from './movements.js'
+import { inboundCountsOn, inboundsOn, movementTotals, outboundCountsOn, outboundsOn } from './movements.js'
 import type { DB } from './types.js'
 
 /**
@@ -24,20 +24,21 @@ export interface InboundStatistics {
 /** The warehouse's arrivals: today's planned and received containers, and the receipts of the week and month. */
 export async function inboundStatistics(db: DB, now: number): Promise<InboundStatistics> {
   const today = warehouseDay(now)
-  const [rows, week, month] = await Promise.all([
-    inboundsOn(db, today),
+  const [rows, counts, week, month] = await Promise.all([
+    inboundsOn(db, today, STATISTICS_LIST_MAX),
+    inboundCountsOn(db, today),
     movementTotals(db, 'in', weekStart(today), today),
     movementTotals(db, 'in', monthStart(today), today),
   ])
   return {
-    billNoNum: new Set(rows.map((r) => r.billNo)).size,
-    recordNum: rows.length,
-    overRecord: rows.filter((r) => r.arrivedAt !== null && warehouseDay(r.arrivedAt) === today).length,
+    billNoNum: counts.bills,
+    recordNum: counts.containers,
+    overRecord: counts.arrived,
     billNoWeekNum: week.bills,
     recordWeekNum: week.containers,
     billNoMouthNum: month.bills,
     recordMouthNum: month.containers,
-    lanchuanRecord: rows.slice(0, STATISTICS_LIST_MAX).map((r) => ({
+    lanchuanRecord: rows.map((r) => ({
       billNo: r.billNo,
       containerNo: r.containerNo,
       depotName: r.depotCode,
@@ -61,21 +62,20 @@ export interface OutboundStatistics {
 /** The warehouse's trucks: today's planned and gone ones, and those gone in the week and month. */
 export async function outboundStatistics(db: DB, now: number): Promise<OutboundStatistics> {
   const today = warehouseDay(now)
-  const [trucks, week, month] = await Promise.all([
-    outboundsOn(db, today),
+  const [trucks, counts, week, month] = await Promise.all([
+    outboundsOn(db, today, STATISTICS_LIST_MAX),
+    outboundCountsOn(db, today),
     movementTotals(db, 'out', weekStart(today), today),
     movementTotals(db, 'out', monthStart(today), today),
   ])
-  const containers = new Set<string>()
-  for (const t of trucks) for (const c of t.containers) containers.add(`${t.billNo}/${c}`)
   return {
-    billNoNum: new Set(trucks.map((t) => t.billNo)).size,
-    recordNum: containers.size,
+    billNoNum: counts.bills,
+    recordNum: counts.containers,
     billNoWeekNum: week.bills,
     recordWeekNum: week.containers,
     billNoMouthNum: month.bills,
     recordMouthNum: month.containers,
-    lanchuanOutRecord: trucks.slice(0, STATISTICS_LIST_MAX).map((t) => ({
+    lanchuanOutRecord: trucks.map((t) => ({
       billNo: t.billNo,
       containerString: [...new Set(t.containers)].join(','),
       depotName: t.depotCode,

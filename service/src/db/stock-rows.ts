@@ -73,6 +73,18 @@ export async function stockRows(db: DB, viewer: GoodsViewer, now: number): Promi
     .map(({ kg, ...row }) => ({ ...row, nowWeights: tonsOfKg(kg[0]), nowWeightsIn: tonsOfKg(kg[1]), nowWeightsOutCot: tonsOfKg(kg[2]), yearWeightsOut: tonsOfKg(kg[3]) }))
 }
 
+/**
+ * Bill lines one counterpart's card lists at most on the inbound and outbound tabs; the figures
+ * cover every bill, and `billMsgsLeftOut` says how many lines were left out.
+ */
+export const MOVEMENT_BILL_LINES_MAX = 50
+
+/** Keeps a card's first bill lines and counts the rest. */
+function capBillLines<L>(row: { billMsgs: L[]; billMsgsLeftOut: number }, line: L) {
+  if (row.billMsgs.length < MOVEMENT_BILL_LINES_MAX) row.billMsgs.push(line)
+  else row.billMsgsLeftOut++
+}
+
 /** One row of the inbound tab: a counterpart's bills that still have containers to come. */
 export interface InboundRow {
   shipper: string
@@ -84,6 +96,7 @@ export interface InboundRow {
   nowContNumsAlrInToday: number
   nowContNumsProToday: number
   billMsgs: Array<{ billNo: string; projectNums: number }>
+  billMsgsLeftOut: number
 }
 
 /** Per bill: containers still to come (and their tons), arrived today, planned for today. */
@@ -126,7 +139,7 @@ export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Pro
     if (!row) {
       row = {
         shipper: key, nowBillNumsIn: 0, nowContNumsIn: 0, nowWeightsIn: 0, nowContNumsAlrIn: 0, nowContNumsTodoIn: 0,
-        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], weight: 0,
+        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, weight: 0,
       }
       rows.set(key, row)
     }
@@ -137,7 +150,7 @@ export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Pro
     row.nowContNumsAlrInToday += f.today
     row.nowContNumsProToday += f.planned
     row.weight += f.toComeWeight
-    row.billMsgs.push({ billNo: bill.billNo, projectNums: f.toCome })
+    capBillLines(row, { billNo: bill.billNo, projectNums: f.toCome })
   }
   return [...rows.values()].sort(byShipper).map(({ weight, ...row }) => ({ ...row, nowWeightsIn: tons(weight) }))
 }
@@ -150,6 +163,7 @@ export interface OutboundRow {
   nowCarsOutLinter: number
   nowWeightsOutLinter: number
   billMsgs: Array<{ billNo: string; projectNumsOut: number; projectWeightsOut: number; projectCarsOut: number; projectTrucks: number }>
+  billMsgsLeftOut: number
 }
 
 export async function outboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<OutboundRow[]> {
@@ -185,12 +199,12 @@ export async function outboundRows(db: DB, viewer: GoodsViewer, now: number): Pr
     const key = counterpartOf(viewer, { shipper: bill.shipper, agent: bill.agent ?? '' })
     let row = rows.get(key)
     if (!row) {
-      row = { shipper: key, nowContNumsOutCot: 0, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [] }
+      row = { shipper: key, nowContNumsOutCot: 0, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [], billMsgsLeftOut: 0 }
       rows.set(key, row)
     }
     const containers = Number(bill.containers)
     row.nowContNumsOutCot += containers
-    row.billMsgs.push({ billNo: bill.bill_no, projectNumsOut: containers, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: Number(bill.trucks) })
+    capBillLines(row, { billNo: bill.bill_no, projectNumsOut: containers, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: Number(bill.trucks) })
   }
   return [...rows.values()].sort(byShipper)
 }

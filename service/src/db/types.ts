@@ -60,6 +60,13 @@ export interface PushSubscriptionsTable {
   created_at: number
 }
 
+/** A key every service instance on the database must share (the web push key pair), by name. */
+export interface ServiceKeysTable {
+  name: string
+  value: string
+  created_at: number
+}
+
 export interface NoticesTable {
   id: Generated<number>
   remark: string
@@ -186,6 +193,7 @@ export interface Database extends GoodsTables, ClientRequestTables {
   quality_premiums: QualityPremiumsTable
   sales: SalesTable
   push_subscriptions: PushSubscriptionsTable
+  service_keys: ServiceKeysTable
   idempotency_keys: IdempotencyKeysTable
 }
 

@@ -130,12 +130,12 @@ describe('a request sent again with its Idempotency-Key', () => {
   })
 
   it.each(creators)('%s: without the header every request runs as before', async (_, table, request) => {
-    // A lot or a certificate of one bill is refused or replaced the second time: both must still reach the handler.
+    // A second lot of one bill is refused: it must still reach the handler. Each certificate upload is a version of its own.
     const before = (await rows(table)).length
     await call(request())
     await call(request())
     const after = (await rows(table)).length
-    if (table === 'sales' || table === 'certificates') expect(after - before).toBeLessThanOrEqual(1)
+    if (table === 'sales') expect(after - before).toBeLessThanOrEqual(1)
     else expect(after - before).toBe(2)
   })
 

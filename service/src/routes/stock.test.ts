@@ -297,7 +297,7 @@ describe('certificates', () => {
     billNo = (await allBills('huozhu'))[0].billNo
   })
 
-  it('keeps the picture for its bill and gives it back to its parties only; a new one replaces it', async () => {
+  it('keeps the picture for its bill and gives it back to its parties only; a new one is shown instead, the earlier stays as a version', async () => {
     const first = png(100)
     const answer = await upload('huozhu', billNo, `data:image/png;base64,${first.toString('base64')}`, '../../证书.png')
     expect(answer).toMatchObject({ status: 0, msg: '上传成功', data: { billNo, fileName: '证书.png' } })
@@ -309,8 +309,24 @@ describe('certificates', () => {
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50, 1)])
     expect(await upload('huozhu', billNo, jpeg.toString('base64'))).toMatchObject({ status: 0, data: { fileName: `${billNo}.jpg` } })
     expect(((await data('/client/findCertificate.do', { billNo }, 'huozhu')) as { image: string }).image).toBe(`data:image/jpeg;base64,${jpeg.toString('base64')}`)
-    expect(files()).toHaveLength(1)
-    expect(await s.db.selectFrom('certificates').selectAll().execute()).toHaveLength(1)
+    // Nothing goes to the folder; both versions stay, each with who uploaded it and when.
+    expect(files()).toEqual([])
+    const huozhu = await s.db.selectFrom('users').select('id').where('username', '=', 'huozhu').executeTakeFirstOrThrow()
+    const versions = await s.db.selectFrom('certificates').select(['file_name', 'image', 'uploaded_by', 'uploaded_at']).orderBy('id').execute()
+    expect(versions).toEqual([
+      { file_name: '证书.png', image: first, uploaded_by: huozhu.id, uploaded_at: s.clock.now },
+      { file_name: `${billNo}.jpg`, image: jpeg, uploaded_by: huozhu.id, uploaded_at: s.clock.now },
+    ])
+  })
+
+  it('staff may upload for a customer\'s bill, and what was there stays', async () => {
+    const before = await s.db.selectFrom('certificates').select(['id', 'image']).orderBy('id').execute()
+    const picture = png(30)
+    expect(await upload('admin', billNo, picture.toString('base64'), '仓库补传.png')).toMatchObject({ status: 0, data: { billNo, fileName: '仓库补传.png' } })
+    expect(((await data('/client/findCertificate.do', { billNo }, 'huozhu')) as { image: string }).image).toBe(`data:image/png;base64,${picture.toString('base64')}`)
+    const after = await s.db.selectFrom('certificates').select(['id', 'image']).orderBy('id').execute()
+    expect(after.slice(0, before.length)).toEqual(before)
+    expect(after).toHaveLength(before.length + 1)
   })
 
   it.each([

@@ -207,7 +207,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   userRoute(app, { method: 'GET', url: '/client/findCertificate.do', schema: { querystring: CertificateQuery }, data: Certificate }, async (request, user) => {
     const bill = await visibleBill(db, await viewerOf(db, user), request.query.billNo.trim())
     if (!bill) return statusOk(null)
-    return statusOk((await findCertificate(db, settings.certificateDir, bill)) ?? null)
+    return statusOk((await findCertificate(db, bill)) ?? null)
   })
 
   // A picture travels as base64 in a JSON body: this one path takes bodies of the largest picture.
@@ -226,7 +226,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       const kind = bytes && imageKind(bytes)
       if (!bytes || !kind) return statusFail('只能上传JPG、PNG、WEBP或GIF图片')
       const fileName = cleanFileName(body.fileName ?? '', `${bill.billNo}.${kind}`)
-      const stored = await storeCertificate(db, settings.certificateDir, bill, { bytes, kind, fileName }, user.id, now())
+      const stored = await storeCertificate(db, bill, { bytes, kind, fileName }, user.id, now())
       return statusOk(stored, '上传成功')
     })
   })

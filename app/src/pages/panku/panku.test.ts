@@ -123,6 +123,16 @@ describe('stock overview', () => {
     expect(text()).toContain('柜数(棉花)：7')
   })
 
+  it('says under a card when the service cut its bill lines, and nothing when all are listed', async () => {
+    const cut = () => Array.from(top().querySelectorAll('.stock-lines__cut')).map((el) => el.textContent)
+    service({ in: [{ ...inRow('甲'), billMsgsLeftOut: 120 }, { ...inRow('乙'), billMsgsLeftOut: 0 }, inRow('丙')], out: [outRow('甲', { billMsgsLeftOut: 3 }), outRow('乙')] })
+    await openApp(ROUTE)
+    await tab('入库')
+    expect(cut()).toEqual(['仅显示前 2 条，另有 120 条未列出，请按提单号查询'])
+    await tab('出库')
+    expect(cut()).toEqual(['仅显示前 2 条，另有 3 条未列出，请按提单号查询'])
+  })
+
   it('a bill line opens the bill detail with its bill number intact, its scope and the clientId', async () => {
     store({ clientId: 8 })
     service({ in: [inRow('甲')], out: [outRow('甲')] })

@@ -14,6 +14,7 @@ import * as stockLists from './0006_stock_lists.js'
 import * as pushSubscriptions from './0007_push_subscriptions.js'
 import * as newestFirst from './0008_newest_first.js'
 import * as stockLedger from './0009_stock_ledger.js'
+import { sharedKeysAndCertificates } from './0011_shared_keys_and_certificates.js'
 import * as idempotencyKeys from './0012_idempotency_keys.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,7 +27,22 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_push_subscriptions': pushSubscriptions,
   '0008_newest_first': newestFirst,
   '0009_stock_ledger': stockLedger,
+  '0011_shared_keys_and_certificates': sharedKeysAndCertificates(),
   '0012_idempotency_keys': idempotencyKeys,
+}
+
+export interface MigrationOptions {
+  /** the folder certificates were kept in before they moved into the database */
+  certificateDir?: string
+}
+
+/**
+ * The migrations for a database whose earlier certificate files lie in `certificateDir`: those
+ * files are read into the database, and their paths pushed to `moved` (to be removed once the
+ * migrations have committed).
+ */
+export function migrationsFor(options: MigrationOptions, moved: string[]): Record<string, Migration> {
+  return { ...MIGRATIONS, '0011_shared_keys_and_certificates': sharedKeysAndCertificates(options.certificateDir, moved) }
 }
 
 /** Brings the database to the newest schema; throws when a migration fails (the pending migrations run in one transaction on SQLite and PostgreSQL, so a failure leaves nothing half-done). */
