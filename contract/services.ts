@@ -72,7 +72,13 @@ export const SampleListQuery = Type.Object(
   { additionalProperties: false },
 )
 export const UpdateSampleBody = Type.Object(
-  { id: RequestId, courierNo: Type.String({ maxLength: LOOSE_TEXT }), auditStatus: Type.Literal(1) },
+  {
+    id: RequestId,
+    courierNo: Type.String({ maxLength: LOOSE_TEXT }),
+    auditStatus: Type.Literal(1),
+    /** the courier's code; 顺丰 when left out */
+    com: Type.Optional(Type.String({ maxLength: 40 })),
+  },
   { additionalProperties: false },
 )
 export const AddSampleBody = Type.Object(

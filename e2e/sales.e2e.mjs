@@ -97,7 +97,8 @@ async function publish(page, bill, { basis, remark }) {
     await form.getByText('现货报价-人民币', { exact: true }).click()
     await form.locator('input[name=price]').fill('15800')
   }
-  await form.locator('input[name=remark]').fill(remark)
+  await form.locator('textarea[name=remark]').fill(remark)
+  assert.equal((await form.locator('.van-field__word-limit').innerText()).trim(), `${[...remark].length}/200`)
   return form
 }
 
@@ -148,6 +149,10 @@ test('the goods owner pages and filters the board, publishes lots, changes, with
     assert.equal(await toastText(page), '发布成功')
     await form.waitFor({ state: 'detached' })
   }
+
+  // Back on the own lots, the new ones show at once: the list reloads after a publish.
+  await mine.locator('.sale-card', { hasText: published[2] }).first().waitFor()
+  await shot(page, 'sales-05b-mine-after-publish')
 
   // Reopen the own lots: the three new ones are there.
   await page.goBack()

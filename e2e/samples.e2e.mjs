@@ -14,7 +14,9 @@ const LIST = 'pages/daiquyang/daiquyang'
 const FORM = 'pages/send-quyang/send-quyang'
 const TRACKING = 'pages/daiquyang/logistics'
 const STAMP = String(Date.now() % 100000)
-const COURIER_NO = '8800' + STAMP.padStart(8, '0')
+// Typed as a phone user would, in lower case; the dialog keeps letters in upper case.
+const TYPED_NO = 'jd8800' + STAMP.padStart(8, '0')
+const COURIER_NO = TYPED_NO.toUpperCase()
 
 async function clipboardPhone() {
   const page = await phone(browser)
@@ -98,18 +100,41 @@ test('staff see every customer, refuse to register, and enter the courier number
   await popup.waitFor()
   await popup.getByText('确定', { exact: true }).click()
   assert.equal(await toastText(page), '请输入快递单号')
-  await popup.locator('input[name=kuaidiNum]').click()
-  await page.locator('.van-number-keyboard:visible').waitFor()
+  // The courier is chosen from the common ones; the number comes from the normal keyboard.
+  assert.equal((await popup.locator('[data-courier]').first().innerText()).trim(), '顺丰速递')
+  await popup.locator('[data-courier=jd]').click()
+  await popup.getByText('京东快递：').waitFor()
+  const input = popup.locator('input[name=kuaidiNum]')
+  await input.click()
+  assert.equal(await input.getAttribute('inputmode'), 'text')
+  assert.equal(await page.locator('.van-number-keyboard:visible').count(), 0)
+  await input.pressSequentially(TYPED_NO)
+  assert.equal(await input.inputValue(), COURIER_NO)
   await shot(page, 'samples-05-courier-dialog')
-  await popup.locator('input[name=kuaidiNum]').fill(COURIER_NO)
+
+  // While the number is on its way, "确定" is busy: disabled, with a spinner.
+  /** @type {(value?: unknown) => void} */
+  let release = () => {}
+  const held = new Promise((resolve) => (release = resolve))
+  await page.route('**/sample/updateSample', async (route) => {
+    await held
+    await route.continue()
+  })
   await popup.getByText('确定', { exact: true }).click()
-  assert.equal(await toastText(page), '处理成功')
+  const busy = popup.locator('.form-popup__buttons button[aria-busy="true"]')
+  await busy.locator('.van-loading').waitFor()
+  assert.equal(await busy.isDisabled(), true)
+  await shot(page, 'samples-05b-courier-busy')
+  release()
+  // The empty-number toast of before may still be fading out: wait for the answer's own.
+  assert.equal(await toastText(page, '处理成功'), '处理成功')
+  await page.unroute('**/sample/updateSample')
   await popup.waitFor({ state: 'hidden' })
   assert.equal((await mine.locator('.quyang-row__tag').innerText()).trim(), '已处理')
   assert.equal((await mine.locator('.quyang-row__number').innerText()).trim(), COURIER_NO)
   await shot(page, 'samples-06-handled')
   const followed = await followParcel(page, mine, 'samples-07-tracking-staff')
-  assert.equal(followed.company, '物流公司：顺丰速递')
+  assert.equal(followed.company, '物流公司：京东快递')
   assert.equal(followed.number, '快递单号：' + COURIER_NO)
 })
 
@@ -121,8 +146,28 @@ test('the customer sees the request handled and follows its parcel', async () =>
   await mine.waitFor()
   assert.equal((await mine.locator('.quyang-row__tag').innerText()).trim(), '已处理')
   const followed = await followParcel(page, mine, 'samples-08-tracking-customer')
-  assert.equal(followed.company, '物流公司：顺丰速递')
+  assert.equal(followed.company, '物流公司：京东快递')
   assert.equal(followed.number, '快递单号：' + COURIER_NO)
+})
+
+test('a reload on the tracking screen keeps the way back through the list to the home screen', async () => {
+  const page = await phone(browser)
+  await login(page, 'huozhu')
+  const list = await openSamples(page)
+  const parcel = list.locator('.quyang-row', { has: page.locator('.quyang-row__track') }).first()
+  await parcel.locator('.quyang-row__track').click()
+  await screen(page, TRACKING).locator('.logistics__event').first().waitFor()
+  await page.reload()
+  const tracking = screen(page, TRACKING)
+  await tracking.locator('.logistics__event').first().waitFor()
+  await shot(page, 'samples-10-tracking-reloaded')
+  await tracking.locator('.title-bar__back').click()
+  await screen(page, LIST).locator('.quyang-row').first().waitFor()
+  await shot(page, 'samples-11-back-to-list')
+  // Back once more with the browser's own button: the home screen, as before the reload.
+  await page.goBack()
+  await screen(page, 'pages/index/newIndex').waitFor()
+  assert.equal(await page.locator(`section[data-route="${LIST}"]`).count(), 0)
 })
 
 /** Picks today in the date box's calendar. */

@@ -59,6 +59,42 @@ describe('Login gate', () => {
   })
 })
 
+describe('a reload on a deep screen', () => {
+  const FEEDBACK = 'pages/setting/feedback'
+  const PAGE = 'pages/setting/yinsi_xieyi_web?title=t&webUrl='
+
+  it('keeps the addresses of the stack for the tab as the user moves', async () => {
+    quietHome()
+    store({ clientType: 0 })
+    await start()
+    navigateTo('/' + FEEDBACK)
+    navigateTo('/' + PAGE)
+    expect(JSON.parse(sessionStorage.getItem('pageTrail')!)).toEqual(['pages/index/newIndex', FEEDBACK, PAGE])
+    navigateBack()
+    await settle()
+    expect(JSON.parse(sessionStorage.getItem('pageTrail')!)).toEqual(['pages/index/newIndex', FEEDBACK])
+  })
+
+  it.each([
+    ['the kept trail ends at the reloaded screen', ['pages/index/newIndex', FEEDBACK, PAGE], ['pages/index/newIndex', FEEDBACK, 'pages/setting/yinsi_xieyi_web']],
+    ['the kept trail ends elsewhere', ['pages/index/newIndex', PAGE, FEEDBACK], ['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web']],
+    ['the kept trail names a screen that does not exist', ['pages/index/newIndex', 'pages/nosuch/nosuch', PAGE], ['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web']],
+    ['the kept trail is not a list of screens', 'junk', ['pages/index/newIndex', 'pages/setting/yinsi_xieyi_web']],
+  ])('when %s, opens %j', async (_, kept, opened) => {
+    quietHome()
+    store({ clientType: 0 })
+    sessionStorage.setItem('pageTrail', typeof kept === 'string' ? kept : JSON.stringify(kept))
+    location.hash = '#/' + PAGE
+    await start()
+    expect(routes()).toEqual(opened)
+    // Back walks the screens the user came through.
+    navigateBack()
+    await settle()
+    expect(routes()).toEqual(opened.slice(0, -1))
+    location.hash = ''
+  })
+})
+
 describe('page stack', () => {
   it('keeps lower screens mounted, shows only the top one and mirrors it in the hash', async () => {
     quietHome()

@@ -8,7 +8,7 @@ import { passesLoginGate, readLogin, readLoginText, writeLogin } from './common/
 import { setUpRequests } from './api/client'
 import { startSendingKept } from './common/outbox'
 import { getSystemInfo } from './platform/device'
-import { listenToHistory, navigateTo, reLaunch, setRouteTable, stack } from './platform/navigation'
+import { listenToHistory, navigateTo, reLaunch, savedTrail, setRouteTable, stack } from './platform/navigation'
 import { createLocalNotification, getClientInfo, onForeground, onPushMessage, startPushSource, type PushMessage } from './platform/push'
 import { closeSplashscreen } from './platform/splash'
 import { readSystemInfo } from './platform/statusBar'
@@ -79,6 +79,13 @@ export async function startApp(): Promise<void> {
   })
 
   let pendingDeepLink = deepLinkOf(typeof location !== 'undefined' ? location.hash : '')
+  // A reload of a deep screen: the screens the user came through to it are opened under it
+  // again, so going back walks them as before the reload.
+  const trail = savedTrail()
+  const cameThrough =
+    pendingDeepLink && trail.length > 2 && trail[0].split('?')[0] === HOME_ROUTE && trail[trail.length - 1] === pendingDeepLink
+      ? trail.slice(1, -1).filter((url) => deepLinkOf('#/' + url) !== '')
+      : []
   const passes = passesLoginGate(readLogin('clientType'))
   await openFirst(passes ? HOME_ROUTE : LOGIN_ROUTE)
   closeSplashscreen()
@@ -95,6 +102,7 @@ export async function startApp(): Promise<void> {
     if (pendingDeepLink && stack[0]?.route === HOME_ROUTE) {
       const url = pendingDeepLink
       pendingDeepLink = ''
+      for (const below of cameThrough) navigateTo(below)
       navigateTo(url)
     }
   }

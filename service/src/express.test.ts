@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoTrack, MAX_PROVIDER_ANSWER_BYTES, readProviderAnswer, trackShipment } from './express.js'
+import { COURIERS, demoTrack, MAX_PROVIDER_ANSWER_BYTES, readProviderAnswer, trackShipment } from './express.js'
 import { readSettings } from './settings.js'
 
 const HOUR = 3_600_000
@@ -23,6 +23,13 @@ describe('the demo tracker', () => {
     expect(times).toEqual([...times].sort().reverse())
     expect(times.at(-1)).toMatch(/^2026-12-20 10:\d\d:00$/)
     expect(answer.reason.data.at(-1)?.context).toContain('顺丰速递')
+  })
+
+  it.each(Object.entries(COURIERS))('follows a %s parcel under its own code and name', (com, courier) => {
+    const answer = demoTrack({ ...parcel, com, no: 'JD0123456789' }, sentAt + 40 * HOUR)
+    expect(answer.reason).toMatchObject({ com, nu: 'JD0123456789', reason: '3' })
+    expect(answer.reason.data.at(-1)?.context).toContain(courier.name)
+    expect(answer.reason.data[0].context).toContain(courier.name)
   })
 
   it('shows a parcel asked for the moment its number was recorded with its pick-up at that moment, no time to come', () => {

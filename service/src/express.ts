@@ -7,13 +7,20 @@
 import type { Shipment } from './db/samples.js'
 import { warehouseTimeToSecond } from './clock.js'
 
-/** Courier companies: code (as the provider knows it), name, and the colours of the logo. */
+/**
+ * Courier companies staff may choose for a sample: code (as the provider knows it), name, and
+ * the colours of the logo.
+ */
 export const COURIERS: Readonly<Record<string, { name: string; mark: string; colour: string; ink: string }>> = {
   shunfeng: { name: '顺丰速递', mark: '顺丰', colour: '#1f1f1f', ink: '#ffffff' },
+  jd: { name: '京东快递', mark: '京东', colour: '#e1251b', ink: '#ffffff' },
   zhongtong: { name: '中通快递', mark: '中通', colour: '#2a5caa', ink: '#ffffff' },
   yuantong: { name: '圆通速递', mark: '圆通', colour: '#5b2a86', ink: '#ffffff' },
   yunda: { name: '韵达快递', mark: '韵达', colour: '#f5c400', ink: '#1f1f1f' },
+  shentong: { name: '申通快递', mark: '申通', colour: '#f08300', ink: '#ffffff' },
+  jtexpress: { name: '极兔速递', mark: '极兔', colour: '#d6000f', ink: '#ffffff' },
   ems: { name: 'EMS', mark: 'EMS', colour: '#0b7a3b', ink: '#ffffff' },
+  debangkuaidi: { name: '德邦快递', mark: '德邦', colour: '#1a3c8f', ink: '#ffffff' },
 }
 
 /** The courier of the numbers staff enter: the handling dialog names it. */

@@ -58,8 +58,8 @@ export function selectSample(params: { page: number; limit: number; start: strin
 }
 
 /** Staff hand a pending request on with the courier's tracking number. */
-export function updateSample(id: number | string, courierNo: string): MyRequest<NoData> {
-  return { url: 'sample/updateSample', method: 'POST', data: { id, courierNo, auditStatus: 1 } }
+export function updateSample(id: number | string, courierNo: string, com: string): MyRequest<NoData> {
+  return { url: 'sample/updateSample', method: 'POST', data: { id, courierNo, auditStatus: 1, com } }
 }
 
 /** A new sampling request; `status` 1 when the receiver pays. */

@@ -2,8 +2,8 @@
  * The conversion calculators: each sends the typed figures to the service and shows the
  * figure that comes back. One definition per calculator; one form and one convert routine.
  */
-import { reactive } from 'vue'
-import { myRequest } from '../api/client'
+import { reactive, ref } from 'vue'
+import { send as sendRequest } from '../api/client'
 import { convert as convertRequest, type ToolPath } from '../api/tools'
 import { nativeToast } from '../platform/ui'
 import { useNoMultipleClicks } from './common'
@@ -70,10 +70,16 @@ export function useCalculator(definition: CalculatorDefinition) {
   const empty = () => Object.fromEntries(definition.results.map((r) => [r.field, '']))
   const result = reactive<Record<string, unknown>>(empty())
 
+  /** The figures are on their way to the service: the button and the results show it. */
+  const converting = ref(false)
+
   async function send(): Promise<void> {
     // Every figure goes out as typed, empty text included; the service checks them.
     const data = Object.fromEntries(definition.inputs.map((input) => [input.param, form[input.field]]))
-    const res = await myRequest(convertRequest(definition.url, data))
+    converting.value = true
+    const { answer: res } = await sendRequest(convertRequest(definition.url, data)).finally(() => (converting.value = false))
+    // No answer: the request layer has said why; the figures stay as they were.
+    if (!res) return
     if (res.ok) {
       for (const r of definition.results) result[r.field] = r.take(res.data)
       return
@@ -88,5 +94,5 @@ export function useCalculator(definition: CalculatorDefinition) {
     noMultipleClicks(() => void send())
   }
 
-  return { noClick, form, result, convert }
+  return { noClick, form, result, converting, convert }
 }

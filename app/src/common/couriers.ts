@@ -1,7 +1,7 @@
 /**
  * The couriers and parcel states the tracking display names, and the courier logo addresses.
- * Staff enter tracking numbers in the "顺丰速递：" dialog, so a sample's number is that
- * courier's unless the service recorded another code with it.
+ * Staff choose the courier of a tracking number in the handling dialog (顺丰 first, the one
+ * chosen when nothing else is); the code chosen is sent with the number and used to track it.
  */
 import { settings } from '../settings'
 
@@ -10,15 +10,30 @@ export interface Courier {
   name: string
 }
 
-/** The courier of the numbers staff enter for samples: the dialog's label and the code sent. */
-export const SAMPLE_COURIER: Courier = { code: 'shunfeng', name: '顺丰速递' }
+/** The common couriers staff choose from, in the dialog's order; codes as the tracker knows them. */
+export const COURIER_LIST: readonly Courier[] = [
+  { code: 'shunfeng', name: '顺丰速递' },
+  { code: 'jd', name: '京东快递' },
+  { code: 'zhongtong', name: '中通快递' },
+  { code: 'yuantong', name: '圆通速递' },
+  { code: 'yunda', name: '韵达快递' },
+  { code: 'shentong', name: '申通快递' },
+  { code: 'jtexpress', name: '极兔速递' },
+  { code: 'ems', name: 'EMS' },
+  { code: 'debangkuaidi', name: '德邦快递' },
+]
 
-const COURIER_NAMES: Record<string, string> = {
-  shunfeng: '顺丰速递',
-  zhongtong: '中通快递',
-  yuantong: '圆通速递',
-  yunda: '韵达快递',
-  ems: 'EMS',
+/** The courier chosen when staff choose none, and of numbers recorded without a code. */
+export const SAMPLE_COURIER: Courier = COURIER_LIST[0]
+
+const COURIER_NAMES: Record<string, string> = Object.fromEntries(COURIER_LIST.map((c) => [c.code, c.name]))
+
+/**
+ * A courier number as typed on the normal keyboard: letters and digits only, letters in upper
+ * case (SF…, JD…, YT…), as the service stores it.
+ */
+export function courierNumber(typed: string): string {
+  return typed.replace(/[^0-9A-Za-z]/g, '').toUpperCase()
 }
 
 /** The parcel's state by the tracking answer's state code. */

@@ -29,7 +29,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export function useFormSubmit() {
   const page = usePage()
-  /** A submit is on its way: from the tap until the answer has been shown (or there was none). */
+  /**
+   * A submit is on its way: from the tap until the answer has been shown (or there was none);
+   * after a success, until the form closes. The submit button shows it as its busy state.
+   */
   const submitting = ref(false)
 
   /** Sends the form; answers whether the service took it (false when there was no answer). */
@@ -59,6 +62,8 @@ export function useFormSubmit() {
       const message = ok && options.successText ? options.successText : String(answer.msg ?? '')
       if ((options.showMsg ?? 'at-once') === 'at-once') {
         if (message) nativeToast(message)
+        // A refusal is told at once: the form may be sent again while the message shows.
+        if (!ok) submitting.value = false
         await wait(options.delayMs)
       } else {
         await wait(options.delayMs)

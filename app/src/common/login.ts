@@ -1,6 +1,6 @@
 /** Logging in, shared by the account and the phone login screens. */
 import { ref } from 'vue'
-import { myRequest } from '../api/client'
+import { send } from '../api/client'
 import { login as loginRequest } from '../api/account'
 import { readLoginText, VISITOR_NAME, writeLoginRecord, writeVisitorRecord } from './loginRecord'
 import { redirectTo, reLaunch, stack } from '../platform/navigation'
@@ -23,6 +23,8 @@ export function useLoginForm(options: { phone: boolean }) {
   const nametext = ref('')
   const passtext = ref('')
   const isExit = ref<string | false>(false)
+  /** The login request is on its way: the button shows it and takes no second tap. */
+  const loggingIn = ref(false)
 
   onLoad((query) => {
     isExit.value = query.isExit ?? false
@@ -35,8 +37,12 @@ export function useLoginForm(options: { phone: boolean }) {
       textToast('请输入用户名和密码')
       return
     }
+    if (loggingIn.value) return
     const typedName = nametext.value
-    const res = await myRequest(loginRequest(nametext.value, passtext.value, options.phone))
+    loggingIn.value = true
+    const { answer: res } = await send(loginRequest(nametext.value, passtext.value, options.phone)).finally(() => (loggingIn.value = false))
+    // No answer: the request layer has said why.
+    if (!res) return
     if (res.ok) {
       writeLoginRecord(typedName, res.data ?? {})
       openHome()
@@ -50,5 +56,5 @@ export function useLoginForm(options: { phone: boolean }) {
     openHome()
   }
 
-  return { nametext, passtext, isExit, login, visitorLogin }
+  return { nametext, passtext, isExit, loggingIn, login, visitorLogin }
 }

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, openApp, routes, server, settle, store, tap, toasts, top, type Seen } from '../test/helpers'
+import { advance, answer, openApp, routes, server, settle, store, tap, toasts, top, useFakeTimers, type Seen } from '../test/helpers'
+import { SUBSCRIBE_WAIT_MS } from './notifications'
 import { startApp } from '../startup'
 import { getStorageSync } from '../platform/storage'
 
 const SERVICE_KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U'
 
 /** A browser with a service worker and the Push API; `permission` is what the user answers. */
-function pushBrowser(permission: NotificationPermission) {
+function pushBrowser(permission: NotificationPermission, pushService: 'reachable' | 'out of reach' = 'reachable') {
   const asked: string[] = []
   let current: { endpoint: string; options: { applicationServerKey: ArrayBuffer }; toJSON(): unknown; unsubscribe(): Promise<boolean> } | null = null
   const subscribed: Array<{ userVisibleOnly?: boolean; applicationServerKey?: Uint8Array }> = []
@@ -14,6 +15,8 @@ function pushBrowser(permission: NotificationPermission) {
     getSubscription: async () => current,
     subscribe: async (options: { userVisibleOnly?: boolean; applicationServerKey: Uint8Array }) => {
       subscribed.push(options)
+      // The browser waits for a push service it cannot reach: the promise does not settle.
+      if (pushService === 'out of reach') await new Promise(() => {})
       const sub = {
         endpoint: 'https://push.example.net/send/abc',
         options: { applicationServerKey: options.applicationServerKey.slice().buffer },
@@ -103,8 +106,34 @@ describe('the "消息通知" switch on the mine tab', () => {
     await settle()
     expect(browser.subscribed).toEqual([])
     expect(saved).toEqual([])
-    expect(toasts()).toContain('请在浏览器设置中允许本应用发送通知')
+    expect(toasts()).toContain('通知权限已被拒绝：请点地址栏左侧的图标，在“网站设置”中把“通知”改为“允许”，再打开此开关')
     expect(pushSwitch()?.getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('gives up after 10 s when the push service is out of reach: the spinner stops, the switch is off, a message says why', async () => {
+    useFakeTimers()
+    const browser = pushBrowser('granted', 'out of reach')
+    const saved = home()
+    await openMine(0)
+    saved.length = 0
+    await tap(pushSwitch() as HTMLElement)
+    await settle()
+    expect(browser.subscribed).toHaveLength(1)
+    expect(pushSwitch()?.querySelector('.van-loading')).not.toBeNull()
+
+    await advance(SUBSCRIBE_WAIT_MS - 1)
+    expect(pushSwitch()?.querySelector('.van-loading')).not.toBeNull()
+    expect(toasts()).toEqual([])
+    await advance(1)
+    expect(pushSwitch()?.querySelector('.van-loading')).toBeNull()
+    expect(pushSwitch()?.getAttribute('aria-checked')).toBe('false')
+    expect(toasts()).toContain('消息通知开启超时：浏览器的推送服务暂时无法连接，请检查网络后再试')
+    expect(saved).toEqual([])
+
+    // The switch takes a new tap (and asks again) once it has given up.
+    await tap(pushSwitch() as HTMLElement)
+    await settle()
+    expect(browser.subscribed).toHaveLength(2)
   })
 
   it.each([

@@ -18,7 +18,13 @@ export function phoneType(brand: string): 0 | 1 {
   return OTHER_BRANDS.has(brand) ? 1 : 0
 }
 
-export type SwitchResult = 'on' | 'off' | 'denied' | 'unsupported' | 'failed'
+export type SwitchResult = 'on' | 'off' | 'denied' | 'unsupported' | 'failed' | 'timeout'
+
+/**
+ * How long turning on may take once permission is given. The browser's push service may be out
+ * of reach (as it is for many phones), and then the subscription never settles on its own.
+ */
+export const SUBSCRIBE_WAIT_MS = 10_000
 
 async function upload(cid: string): Promise<boolean> {
   writeLogin('cid', cid)
@@ -26,9 +32,7 @@ async function upload(cid: string): Promise<boolean> {
   return answer?.ok === true
 }
 
-export async function turnPushOn(): Promise<SwitchResult> {
-  if (!pushSupported()) return 'unsupported'
-  if ((await requestNotificationPermission()) !== 'granted') return 'denied'
+async function subscribeAndUpload(): Promise<SwitchResult> {
   try {
     const worker = await readyWorker()
     const { answer } = await send(pushPublicKey())
@@ -37,6 +41,23 @@ export async function turnPushOn(): Promise<SwitchResult> {
   } catch {
     return 'failed'
   }
+}
+
+export async function turnPushOn(): Promise<SwitchResult> {
+  if (!pushSupported()) return 'unsupported'
+  if ((await requestNotificationPermission()) !== 'granted') return 'denied'
+  const subscribing = subscribeAndUpload()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), SUBSCRIBE_WAIT_MS)))
+  const result = await Promise.race([subscribing, late])
+  clearTimeout(timer)
+  // The switch has gone back off: a subscription that still comes through is ended again.
+  if (result === 'timeout') {
+    void subscribing.then(async (outcome) => {
+      if (outcome === 'on') await turnPushOff()
+    })
+  }
+  return result
 }
 
 export async function turnPushOff(): Promise<SwitchResult> {

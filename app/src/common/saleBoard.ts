@@ -3,11 +3,21 @@
  * the paged list over "sale/selectSale" and the search that starts it over. An answer to the
  * list from before a search or pull-down belongs to the old list and is dropped.
  */
-import { reactive, ref } from 'vue'
-import { usePagedList } from './list'
+import { computed, reactive, readonly, ref } from 'vue'
+import { NO_DATA, usePagedList } from './list'
 import { noFilters, selectSale, type SaleFilters, type SaleRecord } from '../api/sales'
 import { sessionExpired, type Answer } from '../api/client'
 import { nativeToast } from '../platform/ui'
+
+const publishedCount = ref(0)
+
+/** How many lots this phone has published since the app started: the own lots reload on a change. */
+export const published = readonly(publishedCount)
+
+/** The publishing form took a lot. */
+export function notePublished(): void {
+  publishedCount.value++
+}
 
 export interface BoardOptions<T> {
   /** The caller's client id for the own lots; the board of every seller sends none. */
@@ -39,5 +49,11 @@ export function useSaleBoard<T = SaleRecord>(options: BoardOptions<T> = {}) {
     filterShown.value = false
   }
 
-  return { ...list, filters, filterShown, search }
+  /** The note in place of the lots: "暂无数据", after a refusal with the service's reason beside it. */
+  const boardNote = computed(() => {
+    const note = list.emptyNote.value
+    return note === '' || note === NO_DATA ? note : `${NO_DATA}（${note}）`
+  })
+
+  return { ...list, filters, filterShown, search, boardNote }
 }

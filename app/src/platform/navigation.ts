@@ -1,7 +1,8 @@
 /**
  * The page stack. Each entry is a live screen: lower screens stay mounted with their state;
  * only the top one is visible. The URL hash mirrors the top screen, and the browser's back
- * button goes back one screen.
+ * button goes back one screen. The addresses of the stack are kept for the browser tab
+ * (sessionStorage), so a reload can open the screens the user came through again.
  */
 import { defineAsyncComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseQuery, splitUrl, type Query } from './query'
@@ -98,6 +99,37 @@ function makeEntry(url: string): PageEntry | undefined {
   })
 }
 
+// ---- the trail kept for a reload ------------------------------------------------------
+
+const TRAIL_KEY = 'pageTrail'
+/** A trail longer than this is not kept whole: its lowest screens above the bottom one go. */
+const TRAIL_MAX = 20
+
+/** The address of a screen as a deep link names it: "pages/...?query". */
+function addressOf(entry: PageEntry): string {
+  return entry.route + (entry.queryText ? '?' + entry.queryText : '')
+}
+
+function saveTrail(): void {
+  try {
+    const addresses = stack.map(addressOf)
+    const kept = addresses.length > TRAIL_MAX ? [addresses[0], ...addresses.slice(-(TRAIL_MAX - 1))] : addresses
+    sessionStorage.setItem(TRAIL_KEY, JSON.stringify(kept))
+  } catch {
+    /* storage blocked or full: a reload then opens only the top screen */
+  }
+}
+
+/** The addresses of the stack, bottom first, as last kept in this browser tab; empty when none. */
+export function savedTrail(): string[] {
+  try {
+    const saved: unknown = JSON.parse(sessionStorage.getItem(TRAIL_KEY) ?? '[]')
+    return Array.isArray(saved) && saved.every((a): a is string => typeof a === 'string' && a.startsWith('pages/')) ? saved : []
+  } catch {
+    return []
+  }
+}
+
 // ---- browser history -----------------------------------------------------------------
 
 interface HistoryState {
@@ -109,6 +141,7 @@ export function hashOf(entry: PageEntry): string {
 }
 
 function writeHistory(mode: 'push' | 'replace'): void {
+  saveTrail()
   const top = topPage()
   if (!top || typeof history === 'undefined') return
   const state: HistoryState = { lanchuanDepth: stack.length }
@@ -149,6 +182,7 @@ function runShow(entry: PageEntry | undefined): void {
 function popTo(depth: number): void {
   if (stack.length <= depth) return
   stack.splice(depth)
+  saveTrail()
   runShow(topPage())
 }
 
@@ -212,4 +246,9 @@ export function closePage(entry: PageEntry): boolean {
 /** For tests: an empty stack. */
 export function resetStack(): void {
   stack.splice(0, stack.length)
+  try {
+    sessionStorage.removeItem(TRAIL_KEY)
+  } catch {
+    /* nothing kept */
+  }
 }

@@ -273,3 +273,25 @@ export function fakeObservers(): { fire: () => Promise<void> } {
     },
   }
 }
+
+/**
+ * Answers `method path` only when the test lets it: each `release(body, status)` answers the
+ * oldest request still waiting. `sent` counts the requests that came.
+ */
+export function heldAnswer(method: 'get' | 'post', path: string) {
+  const waiting: Array<(reply: { body: JsonBodyType; status: number }) => void> = []
+  const held = { sent: 0 }
+  server.use(
+    http[method](api(path), async () => {
+      held.sent++
+      const reply = await new Promise<{ body: JsonBodyType; status: number }>((resolve) => waiting.push(resolve))
+      return HttpResponse.json(reply.body, { status: reply.status })
+    }),
+  )
+  return Object.assign(held, {
+    release: async (body: JsonBodyType, status = 200) => {
+      waiting.shift()?.({ body, status })
+      await settle()
+    },
+  })
+}

@@ -4,6 +4,7 @@
  */
 import { isStaff as staffGuard } from '../db/roles.js'
 import { isCalendarDay } from '../db/requests.js'
+import { warehouseDay } from '../clock.js'
 import type { User } from '../db/types.js'
 
 /** Failure texts the request routes share. */
@@ -45,3 +46,11 @@ export function dayFilter(value: string | undefined): string | undefined | null 
 
 /** Staff or not, without narrowing the user's type (the guard form would leave a customer typed as never). */
 export const isStaff = (user: User): boolean => staffGuard(user)
+
+/**
+ * A booked day ("YYYY-MM-DD", already checked) that lies before the warehouse's today at `at`:
+ * the phone offers no such day, and the service takes none either.
+ */
+export function beforeToday(day: string, at: number): boolean {
+  return day < warehouseDay(at)
+}

@@ -10,7 +10,7 @@ import { addSample, handleSample, listSamples, shipmentOf } from '../db/samples.
 import { requestCustomers } from '../db/push.js'
 import { scopeOf } from '../db/viewer.js'
 import { codeFail, codeOk } from '../envelope.js'
-import { DEFAULT_COURIER, trackShipment } from '../express.js'
+import { COURIERS, DEFAULT_COURIER, trackShipment } from '../express.js'
 import type { RouteContext } from './context.js'
 import { INSPECTION_TEXT_MAX } from './inspections.js'
 import { checkText, dayFilter, isStaff, REQUEST_TEXT } from './request-fields.js'
@@ -18,7 +18,7 @@ import { userRoute } from './route.js'
 import { NoData } from '../../../contract/common.js'
 import { AddSampleBody, SampleListQuery, SampleRows, TrackAnswer, TrackQuery, UpdateSampleBody } from '../../../contract/services.js'
 
-/** Courier numbers: letters and digits (the handling dialog's keyboard types digits and X). */
+/** Courier numbers: letters and digits (SF…, JD…, YT… as well as plain digits). */
 const COURIER_NO = /^[0-9A-Za-z]{6,32}$/
 
 export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -35,7 +35,9 @@ export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     const courierNo = request.body.courierNo.trim().toUpperCase()
     if (courierNo === '') return codeFail('请输入快递单号')
     if (!COURIER_NO.test(courierNo)) return codeFail('快递单号应为6至32位字母或数字')
-    const result = await handleSample(db, request.body.id, { com: DEFAULT_COURIER, no: courierNo }, user.id, now())
+    const com = request.body.com ?? DEFAULT_COURIER
+    if (!Object.hasOwn(COURIERS, com)) return codeFail('请选择快递公司')
+    const result = await handleSample(db, request.body.id, { com, no: courierNo }, user.id, now())
     if (result === 'missing') return codeFail(REQUEST_TEXT.missing)
     if (result === 'already') return codeFail(REQUEST_TEXT.already)
     const id = request.body.id

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db/types.js'
 import { startService, type TestService } from '../test/helpers.js'
+import { COURIERS } from '../express.js'
 
 const HULAN = '青岛禾岚棉业有限公司'
 const CHUANHAI = '青岛川海国际货运代理有限公司'
@@ -135,6 +136,8 @@ describe('handling a request is for staff only, once', () => {
     ['kefu', '/sample/updateSample', 'samples', (id: number) => ({ id, courierNo: '9'.repeat(33), auditStatus: 1 }), '快递单号应为6至32位字母或数字'],
     ['kefu', '/sample/updateSample', 'samples', (id: number) => ({ id, courierNo: '912345678901', auditStatus: 0 }), '参数 auditStatus 格式不正确'],
     ['kefu', '/sample/updateSample', 'samples', () => ({ id: 999999, courierNo: '912345678901', auditStatus: 1 }), '申请不存在'],
+    ['kefu', '/sample/updateSample', 'samples', (id: number) => ({ id, courierNo: 'SF1234567890', auditStatus: 1, com: 'nosuch' }), '请选择快递公司'],
+    ['kefu', '/sample/updateSample', 'samples', (id: number) => ({ id, courierNo: 'SF1234567890', auditStatus: 1, com: 'toString' }), '请选择快递公司'],
   ] as const)('%s %s %#: refused with "%s", nothing changes', async (who, url, table, body, msg) => {
     const before = await snapshot(s.db)
     expect(await post(who, url, body(await pendingOf(table)))).toEqual({ code: 1, msg, data: null })
@@ -153,6 +156,20 @@ describe('handling a request is for staff only, once', () => {
     expect(await post(who, '/look/updateLook', { id: look, status: 2 })).toEqual({ code: 1, msg: '该申请已处理', data: null })
     expect(await post(who, '/sample/updateSample', { id: sample, courierNo: '955555555555', auditStatus: 1 })).toEqual({ code: 1, msg: '该申请已处理', data: null })
     expect(await snapshot(s.db)).toEqual(before)
+  })
+
+  it.each([
+    ['jd', 'jd0123456789', 'JD0123456789', '京东快递'],
+    ['yuantong', 'YT1234567890', 'YT1234567890', '圆通速递'],
+    ['debangkuaidi', 'DPK301234567890', 'DPK301234567890', '德邦快递'],
+  ])('records the chosen courier %s with the number in upper case, and tracks it as that courier', async (com, typed, stored, name) => {
+    const sample = await pendingOf('samples')
+    expect(await post('kefu', '/sample/updateSample', { id: sample, courierNo: typed, auditStatus: 1, com })).toMatchObject({ code: 0 })
+    const row = await s.db.selectFrom('samples').selectAll().where('id', '=', sample).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ courier_com: com, courier_no: stored })
+    const tracked = await get('kefu', '/express/track', { nu: stored })
+    expect(tracked).toMatchObject({ code: 0, data: { reason: { com, nu: stored } } })
+    expect(JSON.stringify(tracked.data)).toContain(name)
   })
 })
 
@@ -245,6 +262,18 @@ describe('new requests', () => {
     expect(await snapshot(s.db)).toEqual(before)
   })
 
+  it.each([
+    ['/client/addLogist.do', 'clientLogisticsDate', inbound, '使用时间不能早于今天'],
+    ['/client/addShuttle.do', 'clientShuttleDate', shuttle, '接送时间不能早于今天'],
+  ])('%s refuses a day before the warehouse\'s today and takes today', async (url, field, params, msg) => {
+    // 00:30 on 28 December in the warehouse, still the 27th in UTC.
+    await setClock(Date.UTC(2026, 11, 27, 16, 30), ['huozhu'])
+    const before = await snapshot(s.db)
+    for (const day of ['2026-12-27', '2019-03-02']) expect(await get('huozhu', url, { ...params, [field]: day }), day).toEqual({ status: 1, msg, data: null })
+    expect(await snapshot(s.db)).toEqual(before)
+    expect(await get('huozhu', url, { ...params, [field]: '2026-12-28' })).toMatchObject({ status: 0 })
+  })
+
   it('the day filter keeps the requests made on that warehouse day; a text that is not a day is refused', async () => {
     await setClock(Date.UTC(2027, 0, 5, 17, 30), ['ceshi']) // 01:30 on 6 January, warehouse time
     ok(await post('ceshi', '/sample/addSample', { text: '夜里登记', status: 1 }))
@@ -327,7 +356,7 @@ describe('photos of the goods', () => {
   })
 
   it('courier logos are served for the codes of the courier table only', async () => {
-    for (const com of ['shunfeng', 'zhongtong', 'ems']) {
+    for (const com of Object.keys(COURIERS)) {
       const res = await s.app.inject({ url: `/images/all/56/${com}.png` })
       expect(res.statusCode, com).toBe(200)
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)

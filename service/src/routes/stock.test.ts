@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { billsOf, type BillFigures } from '../db/bills.js'
 import { viewerOf } from '../db/viewer.js'
+import { addDays, warehouseDay } from '../clock.js'
 import { startService, type TestService } from '../test/helpers.js'
 
 type Row = Record<string, unknown>
@@ -184,6 +185,15 @@ describe('stock-take requests', () => {
     const before = await count()
     expect(await s.get('/client/addCheck.do', { ...good, ...change }, tokens.huozhu)).toEqual({ status: 1, msg, data: null })
     expect(await count()).toEqual(before)
+  })
+
+  it('refuses a stock-take day before the warehouse\'s today and takes today', async () => {
+    const today = warehouseDay(s.clock.now)
+    const before = await count()
+    for (const day of [addDays(today, -1), '2019-03-02'])
+      expect(await s.get('/client/addCheck.do', { ...good, clientCheckDate: day }, tokens.huozhu), day).toEqual({ status: 1, msg: '盘库日期不能早于今天', data: null })
+    expect(await count()).toEqual(before)
+    expect(await s.get('/client/addCheck.do', { ...good, clientCheckDate: today }, tokens.huozhu)).toEqual({ status: 0, msg: '登记成功', data: null })
   })
 
   it('a kept request is listed for its company and staff, not for another company', async () => {

@@ -18,6 +18,7 @@ import { viewerOf } from '../db/viewer.js'
 import { codeFail, codeOk, statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { userRoute } from './route.js'
+import { beforeToday } from './request-fields.js'
 import { NoData } from '../../../contract/common.js'
 import {
   AddCheckQuery,
@@ -156,6 +157,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     const fields = { name: q.clientCheckName.trim(), phone: q.clientCheckPhone.trim(), date: q.clientCheckDate.trim(), remark: q.clientCheckTest.trim() }
     const refusal = stockTakeRefusal(fields)
     if (refusal) return statusFail(refusal)
+    if (beforeToday(fields.date, now())) return statusFail('盘库日期不能早于今天')
     await addStockTake(db, user.id, { person: fields.name, phone: fields.phone, date: fields.date, remark: fields.remark }, now())
     return statusOk(null, '登记成功')
   })

@@ -12,7 +12,7 @@ import { scopeOf, viewerOf } from '../db/viewer.js'
 import { statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { REMARK_MAX } from './inspections.js'
-import { checkText, dayFilter, REQUEST_TEXT } from './request-fields.js'
+import { beforeToday, checkText, dayFilter, REQUEST_TEXT } from './request-fields.js'
 import { userRoute } from './route.js'
 import { NoData } from '../../../contract/common.js'
 import { AddLogisticsQuery, AddShuttleQuery, LogisticsQuery, LogisticsRows, ShuttleQuery, ShuttleRows } from '../../../contract/services.js'
@@ -66,6 +66,7 @@ export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): 
     const day = (q.clientLogisticsDate ?? '').trim()
     if (day === '') return statusFail('请选择使用时间')
     if (!isCalendarDay(day)) return statusFail(REQUEST_TEXT.badDay)
+    if (beforeToday(day, now())) return statusFail('使用时间不能早于今天')
     const remark = checkText(q.clientLogisticsRemark, '备注', REMARK_MAX, false)
     if (!remark.ok) return statusFail(remark.msg)
     await addLogistics(db, { companyId, userId: user.id, type, place, containers, billNo, transportOn: day, remark: remark.text, at: now() })
@@ -83,6 +84,7 @@ export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): 
     const day = (q.clientShuttleDate ?? '').trim()
     if (day === '') return statusFail('请选择接送时间')
     if (!isCalendarDay(day)) return statusFail(REQUEST_TEXT.badDay)
+    if (beforeToday(day, now())) return statusFail('接送时间不能早于今天')
     const halfDay = (q.clientShuttleDateDetail ?? HALF_DAYS[0]).trim()
     if (!(HALF_DAYS as readonly string[]).includes(halfDay)) return statusFail('请选择上午或下午')
     const place = checkText(q.clientShuttlePlace, '接送位置', 100, true)

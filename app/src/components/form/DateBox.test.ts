@@ -7,7 +7,7 @@ let mounted: { unmount: () => void } | undefined
 const NARROW = { minDate: new Date(2026, 10, 2), maxDate: new Date(2027, 0, 12) }
 
 /** Mounts the box; `range` narrows the calendar, which draws every day of every month it offers here. */
-function mountBox(modelValue = '', range: { minDate?: Date; maxDate?: Date } = NARROW) {
+function mountBox(modelValue = '', range: { minDate?: Date; maxDate?: Date; fromToday?: boolean } = NARROW) {
   const wrapper = mount(DateBox, {
     props: { modelValue, 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: value }), ...range },
     attachTo: document.body,
@@ -74,6 +74,31 @@ describe('date box', () => {
     expect(wrapper.props('modelValue')).toBe('2026-11-05')
     expect(wrapper.emitted('confirm')).toEqual([['2026-11-05']])
     expect(wrapper.find('.date-box__value').text()).toBe('2026-11-05')
+  })
+
+  it('for a booking offers no day before today, today taken at each opening; a look-back box offers the past', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 59))
+    const wrapper = mountBox('', { ...NARROW, fromToday: true })
+    await openCalendar(wrapper)
+    expect(document.querySelector('.van-calendar__header-subtitle')!.textContent).toBe('2026年12月')
+    let [december] = months()
+    expect([disabled(day(december, 22)), disabled(day(december, 23)), disabled(day(december, 24))]).toEqual([true, false, false])
+    expect(document.querySelector('.van-calendar__day--selected')!.textContent).toBe('23')
+    await confirm()
+    expect(wrapper.props('modelValue')).toBe('2026-12-23')
+
+    // Past midnight the held day is gone from the offer: the calendar opens on the new today.
+    vi.setSystemTime(new Date(2026, 11, 24, 0, 1))
+    await openCalendar(wrapper)
+    ;[december] = months()
+    expect([disabled(day(december, 23)), disabled(day(december, 24))]).toEqual([true, false])
+    expect(document.querySelector('.van-calendar__day--selected')!.textContent).toBe('24')
+    mounted?.unmount()
+
+    const lookBack = mountBox('', NARROW)
+    await openCalendar(lookBack)
+    expect(disabled(day(months()[0], 2))).toBe(false)
   })
 
   it('reopens on the day it holds', async () => {

@@ -25,3 +25,8 @@ export function clampDay(date: Date, first: Date, last: Date): Date {
   if (date > last) return last
   return date
 }
+
+/** The start of the phone's today (local midnight). */
+export function today(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}

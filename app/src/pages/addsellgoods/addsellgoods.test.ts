@@ -89,7 +89,7 @@ describe('publishing goods', () => {
     await tap('SLM')
     await type('input[name=name]', '赵六')
     await type('input[name=tel]', '13900000001')
-    await type('input[name=remark]', '<b>可议价</b>')
+    await type('[name=remark]', '<b>可议价</b>')
     await submit()
     await advance(1999)
     await submit()
@@ -98,6 +98,18 @@ describe('publishing goods', () => {
     await advance(1)
     await submit()
     expect(seen).toHaveLength(2)
+  })
+
+  it('keeps the remark to 200 characters, with a counter under it', async () => {
+    const seen = publish({ code: 1, msg: '请选择提单号' })
+    await openApp(FORM + '?clientId=12')
+    const remark = top().querySelector<HTMLTextAreaElement>('textarea[name=remark]')!
+    expect(text(top().querySelector('.van-field__word-limit')!)).toBe('0/200')
+    await type('textarea[name=remark]', '棉'.repeat(205))
+    expect(remark.value).toHaveLength(200)
+    expect(text(top().querySelector('.van-field__word-limit')!)).toBe('200/200')
+    await submit()
+    expect(sent(seen).remark).toBe('棉'.repeat(200))
   })
 
   it('suggests the own bills for the typed text, and the chosen bill is sent', async () => {

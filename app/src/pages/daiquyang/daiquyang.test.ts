@@ -195,9 +195,12 @@ describe('entering a courier number', () => {
     await openList('?clientId=&clientType=2')
     await enterNumber(0, '880012345678')
     await tap(popupButton('确定'))
-    // A second "确定" while the first waits sends nothing.
-    await tap(popupButton('确定'))
-    expect(updates.sent).toEqual([{ id: 1, courierNo: '880012345678', auditStatus: 1 }])
+    // While the first waits, "确定" is busy and a second tap sends nothing.
+    expect(popupButton('确定').hasAttribute('disabled')).toBe(true)
+    expect(popupButton('确定').querySelector('.van-loading')).not.toBeNull()
+    popupButton('确定').click()
+    await settle()
+    expect(updates.sent).toEqual([{ id: 1, courierNo: '880012345678', auditStatus: 1, com: 'shunfeng' }])
 
     await tap(popupButton('取消'))
     await enterNumber(1, '660099')
@@ -211,6 +214,31 @@ describe('entering a courier number', () => {
     // Row 2's pop-up and its number stay as the user left them.
     expect(popupOpen()).toBe(true)
     expect(document.querySelector<HTMLInputElement>('input[name=kuaidiNum]')!.value).toBe('660099')
+  })
+
+  it('takes letters from the normal keyboard in upper case and sends the courier chosen, whose code the row tracks with', async () => {
+    samples(rows(1))
+    const updates = heldUpdates({ body: { code: 0, msg: '处理成功' } })
+    await openList('?clientId=&clientType=2')
+    await tap(pendingTags()[0])
+    const input = document.querySelector<HTMLInputElement>('input[name=kuaidiNum]')!
+    expect(input.getAttribute('inputmode')).toBe('text')
+    expect(document.querySelector('.van-number-keyboard')).toBeNull()
+    const choices = Array.from(document.querySelectorAll<HTMLElement>('[data-courier]'))
+    expect(choices.map((c) => c.textContent.trim())).toEqual(['顺丰速递', '京东快递', '中通快递', '圆通速递', '韵达快递', '申通快递', '极兔速递', 'EMS', '德邦快递'])
+    expect(choices[0].getAttribute('aria-checked')).toBe('true')
+
+    await tap(choices[1])
+    expect(text(document.querySelector('.form-popup')!)).toContain('京东快递：')
+    await type('input[name=kuaidiNum]', 'jd 0123-456789', document.body)
+    expect(input.value).toBe('JD0123456789')
+    await tap(popupButton('确定'))
+    expect(updates.sent).toEqual([{ id: 1, courierNo: 'JD0123456789', auditStatus: 1, com: 'jd' }])
+    await updates.releaseNext()
+    expect(popupButton('确定').hasAttribute('disabled')).toBe(false)
+
+    await tap(top().querySelector<HTMLElement>('.quyang-row__track')!)
+    expect(topPage()!.query).toEqual({ number: 'JD0123456789', com: 'jd' })
   })
 
   it.each([

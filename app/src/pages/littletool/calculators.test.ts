@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { advance, answer, openApp, server, tap, text, toasts, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, heldAnswer, openApp, server, tap, text, toasts, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 
 interface Case {
   route: string
@@ -74,6 +74,49 @@ describe.each(CALCULATORS)('calculator $route', ({ route, path, inputs, result, 
     const seen = await open(route, path, { code: 0, data: 0 })
     await tap('转换')
     expect(seen[0].query).toEqual(Object.fromEntries(Object.values(inputs).map(([param]) => [param, ''])))
+  })
+})
+
+describe('while a calculation is on its way', () => {
+  const busyButton = () => top().querySelector<HTMLButtonElement>('.form-button')!
+  const spinnersAt = (fields: string[]) => fields.map((f) => top().querySelector(`[data-result="${f}"] .van-loading`) !== null)
+
+  it.each([
+    ['zi2pi', 'tools/convertToCotton', ['pimianprice'], '转换', { code: 0, data: 16120.5 }, '16120.5'],
+    ['wai2nei', 'tools/convertToNei', ['price1', 'price40', 'pricehuazhun', 'shuilv'], '转换', { code: 0, data: { yiPrice: 1, siPrice: 2, huaPrice: 3, huaZhun: 0.05 } }, '1'],
+    ['xianshengtie', 'Factory/findBa.do', ['price'], '计算', { status: 0, msg: '15880', data: { color: 10 } }, '15880'],
+  ])('%s: the button is busy and each figure shows a spinner, never a blank; the answer or a failure ends it', async (route, path, fields, label, reply, first) => {
+    useFakeTimers()
+    const held = heldAnswer('get', path)
+    await openApp(`/pages/littletool/${route}`)
+    await tap(label)
+    expect(busyButton().disabled).toBe(true)
+    expect(spinnersAt(fields)).toEqual(fields.map(() => true))
+    await held.release(reply)
+    expect(busyButton().disabled).toBe(false)
+    expect(spinnersAt(fields)).toEqual(fields.map(() => false))
+    expect(figure(fields[0])).toBe(first)
+
+    // A request that brings no answer ends the wait too, and keeps the figures shown.
+    await advance(2000)
+    await tap(label)
+    expect(spinnersAt(fields)[0]).toBe(true)
+    await held.release({}, 500)
+    expect(busyButton().disabled).toBe(false)
+    expect(figure(fields[0])).toBe(first)
+  })
+
+  it('qishengtie: the button is busy and a note stands where the result will be', async () => {
+    useFakeTimers()
+    const held = heldAnswer('get', 'file/bundnumsYear.do')
+    await openApp('/pages/littletool/qishengtie')
+    await type('input[name=bill]', '61234567890')
+    await tap('计算')
+    expect(busyButton().disabled).toBe(true)
+    expect(text(top().querySelector('.futures__waiting')!)).toBe('计算中...')
+    await held.release({ status: 1, msg: '未找到批号' })
+    expect(busyButton().disabled).toBe(false)
+    expect(top().querySelector('.futures__waiting')).toBeNull()
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { advance, answer, cancelDialog, confirmDialog, dialogs, openApp, routes, server, settle, store, tap, text, toasts, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerPullDownRefresh, triggerReachBottom } from '../../platform/page'
-import { topPage } from '../../platform/navigation'
+import { navigateBack, topPage } from '../../platform/navigation'
 import { lot, lots } from '../onsellgoods/fixtures'
 import type { SaleRecord } from '../../api/sales'
 
@@ -44,6 +44,40 @@ describe('my goods on sale', () => {
     await tap(top().querySelector('.title-bar__button')!)
     expect(routes().at(-1)).toBe('pages/addsellgoods/addsellgoods')
     expect(topPage()!.query.clientId).toBe(clientId)
+  })
+
+  it('a refused answer shows "暂无数据" with the service\'s msg in place of the cards', async () => {
+    server.use(answer('get', 'sale/selectSale', { code: 1, msg: '客户不存在' }))
+    await openApp(MINE + '?clientId=12')
+    expect(cards()).toHaveLength(0)
+    expect(text(top().querySelector('.list-note')!)).toBe('暂无数据（客户不存在）')
+  })
+
+  it('shows a lot just published when the user comes back, and keeps list and ticks after the quotation sheet', async () => {
+    useFakeTimers()
+    const all = [lot(1), lot(2)]
+    const seen = ownLots(all)
+    await openApp(MINE + '?clientId=12')
+    await tickCard(0)
+    await tap('生成报价单')
+    navigateBack()
+    await settle()
+    await advance(1000)
+    expect(routes()).toEqual(['pages/onsellgoods-mine/onsellgoods-mine'])
+    expect(seen).toHaveLength(1)
+    expect(ticks()).toEqual([true, false])
+
+    server.use(answer('post', 'sale/addSale', { code: 0, msg: '发布成功' }))
+    await tap(top().querySelector('.title-bar__button')!)
+    await tap(top().querySelector('.form-button')!)
+    all.unshift(lot(9))
+    await advance(500)
+    expect(routes()).toEqual(['pages/onsellgoods-mine/onsellgoods-mine'])
+    await advance(500)
+    expect(seen.map((s) => s.query.page)).toEqual(['1', '1'])
+    expect(cards()).toHaveLength(3)
+    expect(ticks()).toEqual([false, false, false])
+    expect(allTicked()).toBe(false)
   })
 
   it('draws the card without the remark line, with no price text for a lot to be quoted', async () => {

@@ -74,6 +74,16 @@ describe('sales hall', () => {
     expect(text(document.body)).toContain('强力最小值必须是数字')
   })
 
+  it.each([
+    ['with a msg', { code: 1, msg: '强力最小值必须是数字' }, '暂无数据（强力最小值必须是数字）'],
+    ['without a msg', { code: 500 }, '暂无数据'],
+  ])('a refused first answer %s shows a note in place of the cards, not a blank screen', async (_, body, note) => {
+    server.use(answer('get', 'sale/selectSale', body))
+    await openApp(BOARD)
+    expect(cards()).toHaveLength(0)
+    expect(text(top().querySelector('.list-note')!)).toBe(note)
+  })
+
   it('searches page 1 with the typed and chosen filters after scrolling, and closes the panel', async () => {
     const seen = board(lots(1, 30))
     await openApp(BOARD)

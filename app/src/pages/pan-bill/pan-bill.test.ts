@@ -163,6 +163,23 @@ describe('ticking bills for sale', () => {
     expect(ticks().map(isTicked)).toEqual([true, false, false])
   })
 
+  it('tapping the sort already chosen asks nothing and keeps the ticks; another sort reloads', async () => {
+    useFakeTimers()
+    const seen = service(3)
+    await open()
+    await longPress(cards()[1])
+    await tap(ticks()[1])
+    await tap('按时间排序')
+    expect(seen).toHaveLength(1)
+    expect(ticks().map(isTicked)).toEqual([false, true, false])
+    await tap('按国别排序')
+    expect(seen.map((s) => s.query.sortType)).toEqual(['0', '1'])
+    expect(ticks().map(isTicked)).toEqual([false, false, false])
+    await tap('按国别排序')
+    await tap('按时间排序')
+    expect(seen.map((s) => s.query.sortType)).toEqual(['0', '1', '0'])
+  })
+
   it('ticking every bill ticks "全选", unticking one clears it; "全选" sets them all', async () => {
     useFakeTimers()
     service(3)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../../test/helpers'
+import { advance, answer, heldAnswer, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../../test/helpers'
 import { stack } from '../../../platform/navigation'
 import type { Stored } from '../../../platform/storage'
 
@@ -66,6 +66,24 @@ describe('goods tab', () => {
     expect(seen).toHaveLength(3)
     expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('2提单5柜数1吨重量')
     expect(depotButtons()).toEqual(['岚川南库', '岚川北库'])
+  })
+
+  it.each([
+    ['an answer', totals(4, 12, '30.5', []), 200, '4提单12柜数30.5吨重量'],
+    ['a refusal', { code: 1, msg: '服务繁忙' }, 200, '暂无数据'],
+    ['no answer', {}, 500, '暂无数据'],
+  ])('shows a loading state, not captions with blank figures, until %s', async (_, body, status, shown) => {
+    await openHome(CUSTOMER)
+    const held = heldAnswer('get', 'check/selectDepot')
+    await chooseGoods()
+    const card = () => goodsTab().querySelector('.goods__totals')!
+    expect(text(card())).toBe('加载中...')
+    expect(card().querySelector('.van-loading')).not.toBeNull()
+    await held.release(body, status)
+    expect(text(card())).toBe(shown)
+    // Asked again, figures once shown stay in place while the new answer is awaited.
+    await chooseGoods()
+    if (status === 200 && 'data' in body) expect(text(card())).toBe(shown)
   })
 
   it('opens the container search with the typed numbers encoded, so "&", "#" and "?" stay part of them', async () => {
