@@ -63,6 +63,12 @@ export interface Settings {
   /** contact sent to the web push services (mailto: or https:) */
   pushSubject: string
   logLevel: string
+  /** bearer token that opens GET /metrics beyond loopback; empty = loopback only */
+  metricsToken: string
+  /** how long a stop waits for requests in flight, in seconds */
+  shutdownTimeoutSeconds: number
+  /** days a device token (see device-tokens.ts) stays valid */
+  deviceTokenDays: number
 }
 
 /** What a setting's schema says beyond its check and default. */
@@ -147,7 +153,10 @@ export const SETTINGS = Type.Object({
   EXPRESS_TRACK_KEY: Text({ format: 'hex-32', errorMessage: 'must be 32 hexadecimal characters', needs: 'EXPRESS_TRACK_URL', secret: true, default: '', description: 'access key of that provider, 32 hexadecimal characters; needed with EXPRESS_TRACK_URL; kept on the service, never sent to the phone or logged' }),
   PUSH_SUBJECT: Text({ format: 'push-contact', errorMessage: 'must be a mailto: or https: address', default: '', shown: '(PUBLIC_URL when https)', description: 'contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made on the first start and kept in the file push-keys.json beside the database, readable by its owner only (with DB_PATH=:memory: a new pair per process)' }),
   LOG_LEVEL: Text({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$', lowerCase: true, default: 'info', description: 'log level: fatal, error, warn, info, debug, trace or silent; at info one line per answered request (method, path, status, time)' }),
-  UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts, so without it `dist/service/main.js` starts the service as its child with the pool sized to the machine' }),
+  METRICS_TOKEN: Text({ minLength: 16, errorMessage: 'must be at least 16 characters long', secret: true, default: '', description: 'bearer token (at least 16 characters) that opens GET /metrics to clients beyond this machine; empty = /metrics answers only clients on a loopback address that came through no proxy' }),
+  SHUTDOWN_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 10, description: 'on SIGTERM or SIGINT the service takes no new connections and waits this long for requests in flight before it closes the rest and exits (exit code 1 then, 0 when all finished)' }),
+  DEVICE_TOKEN_DAYS: Type.Number({ exclusiveMinimum: 0, default: 365, description: 'days a device token stays valid: a phone gets one for an account at each login there, and failed logins sent with it count for that phone only, so others\' failures on the account do not lock it out' }),
+  UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts: `dist/service/start.cjs` (what `npm start` runs) sets it to the machine\'s cores before anything starts the pool when it is not set' }),
 })
 
 type SettingValues = Static<typeof SETTINGS>
@@ -241,5 +250,8 @@ export function readSettings(env: Env = process.env): Settings {
     // The push contact: PUSH_SUBJECT, else PUBLIC_URL when it is https.
     pushSubject: v.PUSH_SUBJECT || (v.PUBLIC_URL.startsWith('https://') ? v.PUBLIC_URL : 'mailto:warehouse@example.com'),
     logLevel: v.LOG_LEVEL,
+    metricsToken: v.METRICS_TOKEN,
+    shutdownTimeoutSeconds: v.SHUTDOWN_TIMEOUT_SECONDS,
+    deviceTokenDays: v.DEVICE_TOKEN_DAYS,
   }
 }
