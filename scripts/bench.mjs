@@ -38,7 +38,7 @@ const BUDGETS = {
 async function bench(strict) {
   const dist = 'dist/app'
   const manifestFile = path.join(dist, '.vite/manifest.json')
-  if (!existsSync(manifestFile) || !existsSync('dist/service/server.js')) {
+  if (!existsSync(manifestFile) || !existsSync('dist/service/src/server.js')) {
     console.error('No build found: run "npm run build" first.')
     return false
   }
@@ -76,7 +76,7 @@ function section(name) {
   console.log(`\n== ${name}`)
 }
 
-const load = (file) => import(pathToFileURL(path.resolve('dist/service', file)).href)
+const load = (file) => import(pathToFileURL(path.resolve('dist/service/src', file)).href)
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
@@ -384,7 +384,7 @@ async function throughput(strict, fail, timing) {
   const log = openSync(logFile, 'a')
   // The service as it runs in production: start.cjs, a database file, request logs at "info"
   // written to a file. The bare peers get the thread pool the service gives itself.
-  const service = spawn(process.execPath, ['dist/service/start.cjs'], {
+  const service = spawn(process.execPath, ['dist/service/src/start.cjs'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

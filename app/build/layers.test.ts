@@ -8,7 +8,13 @@ import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const root = path.resolve(import.meta.dirname, '../..')
-const eslint = new ESLint({ cwd: root })
+// Planted sources are in no tsconfig, so they are parsed without type information and only the
+// import rules run on them (the type-aware rules need a program).
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false, project: false } } },
+  ruleFilter: ({ ruleId }) => ruleId.startsWith('import-x/'),
+})
 
 /** The rules the planted source at `filePath` breaks. */
 async function broken(filePath: string, code: string): Promise<string[]> {

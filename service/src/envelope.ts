@@ -4,38 +4,39 @@
  * is no longer valid.
  */
 
-export interface CodeAnswer {
+/** `T` is the type of `data`; failures carry null. */
+export interface CodeAnswer<T = unknown> {
   code: number
   msg: string
-  data: unknown
+  data: T
   [extra: string]: unknown
 }
 
-export interface StatusAnswer {
+export interface StatusAnswer<T = unknown> {
   status: number
   msg: string
-  data: unknown
+  data: T
 }
 
 export const SESSION_EXPIRED_CODE = 1001
 
-export function codeOk(data: unknown, msg = '成功'): CodeAnswer {
+export function codeOk<T>(data: T, msg = '成功'): CodeAnswer<T> {
   return { code: 0, msg, data }
 }
 
-export function codeFail(msg: string, code = 1): CodeAnswer {
+export function codeFail(msg: string, code = 1): CodeAnswer<null> {
   return { code, msg, data: null }
 }
 
-export function sessionExpired(): CodeAnswer {
+export function sessionExpired(): CodeAnswer<null> {
   return codeFail('登录已失效，请重新登录', SESSION_EXPIRED_CODE)
 }
 
-export function statusOk(data: unknown, msg = '成功'): StatusAnswer {
+export function statusOk<T>(data: T, msg = '成功'): StatusAnswer<T> {
   return { status: 0, msg, data }
 }
 
-export function statusFail(msg: string, status = 1): StatusAnswer {
+export function statusFail(msg: string, status = 1): StatusAnswer<null> {
   return { status, msg, data: null }
 }
 
@@ -45,6 +46,6 @@ export function isStatusPath(url: string): boolean {
 }
 
 /** A failure in the envelope of the given path. */
-export function failFor(url: string, msg: string, result = 1): CodeAnswer | StatusAnswer {
+export function failFor(url: string, msg: string, result = 1): CodeAnswer<null> | StatusAnswer<null> {
   return isStatusPath(url) ? statusFail(msg, result) : codeFail(msg, result)
 }

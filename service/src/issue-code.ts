@@ -1,6 +1,6 @@
 /**
  * Issues a one-time login code for a phone number and prints it, for the phone-code login:
- *   node dist/service/issue-code.js 13905321001
+ *   node dist/service/src/issue-code.js 13905321001
  * (or `npx tsx service/src/issue-code.ts 13905321001`). Uses DATABASE_URL or DB_PATH, and LOGIN_CODE_TTL_MINUTES.
  */
 import { pathToFileURL } from 'node:url'

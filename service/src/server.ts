@@ -80,7 +80,7 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
 /** The folder of the service's own pages and pictures, found from the source or the build output. */
 function publicDir(): string | undefined {
   const here = dirname(fileURLToPath(import.meta.url))
-  return [resolve(here, '../public'), resolve(here, '../../service/public')].find((dir) => existsSync(dir))
+  return [resolve(here, '../public'), resolve(here, '../../../service/public')].find((dir) => existsSync(dir))
 }
 
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/i

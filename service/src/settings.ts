@@ -156,7 +156,7 @@ export const SETTINGS = Type.Object({
   METRICS_TOKEN: Text({ minLength: 16, errorMessage: 'must be at least 16 characters long', secret: true, default: '', description: 'bearer token (at least 16 characters) that opens GET /metrics to clients beyond this machine; empty = /metrics answers only clients on a loopback address that came through no proxy' }),
   SHUTDOWN_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 10, description: 'on SIGTERM or SIGINT the service takes no new connections and waits this long for requests in flight before it closes the rest and exits (exit code 1 then, 0 when all finished)' }),
   DEVICE_TOKEN_DAYS: Type.Number({ exclusiveMinimum: 0, default: 365, description: 'days a device token stays valid: a phone gets one for an account at each login there, and failed logins sent with it count for that phone only, so others\' failures on the account do not lock it out' }),
-  UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts: `dist/service/start.cjs` (what `npm start` runs) sets it to the machine\'s cores before anything starts the pool when it is not set' }),
+  UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts: `dist/service/src/start.cjs` (what `npm start` runs) sets it to the machine\'s cores before anything starts the pool when it is not set' }),
 })
 
 type SettingValues = Static<typeof SETTINGS>

@@ -1,5 +1,5 @@
 /**
- * Entry of the Warehouse service (`node dist/service/start.cjs`): sizes libuv's thread pool, then
+ * Entry of the Warehouse service (`node dist/service/src/start.cjs`): sizes libuv's thread pool, then
  * loads the service (main.ts) in this same process.
  *
  * Password checks (scrypt) run on that pool, 4 threads unless UV_THREADPOOL_SIZE says otherwise,

@@ -4,6 +4,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ts from 'typescript'
@@ -92,13 +93,16 @@ async function post(port: number, path: string, form: Record<string, string>, to
 const logins = (port: number, count: number) =>
   Array.from({ length: count }, () => post(port, 'login', { username: 'daili', password: 'stop-test-1' }).then((a) => ({ ok: true as const, a }), (error: unknown) => ({ ok: false as const, error })))
 
-async function refusedNow(port: number): Promise<boolean> {
-  try {
-    await fetch(`http://127.0.0.1:${port}/healthz`)
-    return false
-  } catch (error) {
-    return (error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED'
-  }
+/** Whether a new TCP connection to the port is refused (a fetch might reuse a pooled one). */
+function refusedNow(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(false)
+    })
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'))
+  })
 }
 
 describe('a stop by SIGTERM', () => {
@@ -107,12 +111,20 @@ describe('a stop by SIGTERM', () => {
     const env = { DB_PATH: join(dir, 'w.db'), UV_THREADPOOL_SIZE: '1', SHUTDOWN_TIMEOUT_SECONDS: '30' }
     const service = await startProcess(env)
     const inFlight = logins(service.port, 20)
+    let answered = 0
+    for (const request of inFlight) void request.then(() => answered++)
+    const inFlightCount = () => inFlight.length - answered
     // Long enough for the requests to arrive, far shorter than their checks take one by one.
     await new Promise((r) => setTimeout(r, 150))
     const stoppedAt = Date.now()
     service.child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(await refusedNow(service.port)).toBe(true)
+    // Once the service has taken the signal, a new connection is refused while the others finish.
+    const from = Date.now()
+    while (!(await refusedNow(service.port))) {
+      if (Date.now() - from > 5000) throw new Error('new connections still taken 5 s after SIGTERM')
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    expect(inFlightCount()).toBeGreaterThan(0)
     const answers = await Promise.all(inFlight)
     const code = await service.exited
     const stopMs = Date.now() - stoppedAt

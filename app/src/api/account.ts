@@ -1,6 +1,7 @@
 /** Accounts and sessions: "login", "unLogin", "user/save", "user/updatePassword" (code envelope). */
 import { authorization, FORM_TYPE, type MyRequest } from './client'
-import type { LoginData } from '../common/loginRecord'
+import type { LoginData } from '../../../contract/account'
+import type { NoData } from '../../../contract/common'
 
 export type { LoginData }
 
@@ -12,17 +13,17 @@ export function login(username: string, password: string, phone = false): MyRequ
 }
 
 /** "unLogin": ends the session on the service. */
-export function unLogin(): MyRequest<unknown> {
+export function unLogin(): MyRequest<NoData> {
   return { url: 'unLogin', method: 'POST' }
 }
 
 /** "user/save": uploads the push client id of this phone for the user. */
-export function saveUser(params: { id: unknown; cid: string; phoneType: number }): MyRequest<unknown> {
+export function saveUser(params: { id: unknown; cid: string; phoneType: number }): MyRequest<NoData> {
   return { url: 'user/save', method: 'POST', data: params }
 }
 
 /** "user/updatePassword": a form body with its own header that carries the token itself. */
-export function updatePassword(oldPassword: string, newPassword: string): MyRequest<unknown> {
+export function updatePassword(oldPassword: string, newPassword: string): MyRequest<NoData> {
   return {
     url: 'user/updatePassword',
     method: 'POST',

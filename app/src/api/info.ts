@@ -1,13 +1,9 @@
 /** Publicity and contact people: "dynamic/show.do", "client/contactUs.do" (status envelope). */
 import type { MyRequest } from './client'
-import type { NewsRow } from './special'
+import type { ContactPerson } from '../../../contract/info'
+import type { NewsRow } from '../../../contract/special'
 
-export interface ContactPerson {
-  clientUsPerson?: string
-  clientUsAddress?: string
-  clientUsPhone?: string
-  clientUsEmail?: string
-}
+export type { ContactPerson }
 
 /** Page `began` (counting from 1, not a row offset) of the publicity rows. */
 export function showPublicity(began: number, size = 10): MyRequest<NewsRow[]> {

@@ -1,9 +1,8 @@
 /** Web push: "push/publicKey" (code envelope), the key the browser subscribes with. */
 import type { MyRequest } from './client'
+import type { PushKeyData } from '../../../contract/push'
 
-export interface PushKeyData {
-  publicKey: string
-}
+export type { PushKeyData }
 
 export function pushPublicKey(): MyRequest<PushKeyData> {
   return { url: 'push/publicKey' }

@@ -1,27 +1,11 @@
 /** The sales hall: lots on sale, publishing one, the seller's bills ("sale/...", "check/selectBillNo"; code envelope). */
 import type { MyRequest } from './client'
 
+import type { NoData } from '../../../contract/common'
+import type { NewSaleData, SaleRecord } from '../../../contract/sales'
+
 /** One lot on sale, as the service lists it. */
-export interface SaleRecord {
-  id: number | string
-  goodsNo?: string
-  origin?: string
-  nums?: number
-  weight?: number | string
-  /** Depot code: 1 south, 2 north. */
-  depotName?: number
-  grade?: number
-  length?: number | string
-  fibres?: number | string
-  micro?: number | string | null
-  linkName?: string
-  linkPhone?: string
-  startTime?: string
-  priceType?: number
-  price?: number | string | null
-  priceMonth?: number | null
-  remark?: string
-}
+export type { SaleRecord }
 
 /** A lot of the seller's own list, with its tick for the quotation sheet. */
 export type OwnSaleRecord = SaleRecord & { isSelect: boolean }
@@ -62,12 +46,12 @@ export function selectSale(page: number, filters: SaleFilters, clientId?: string
 }
 
 /** New contact name and phone of one own lot. */
-export function updateSale(change: { id: number | string; linkPhone: string; linkName: string; clientId: string | number }): MyRequest<unknown> {
+export function updateSale(change: { id: number | string; linkPhone: string; linkName: string; clientId: string | number }): MyRequest<NoData> {
   return { url: 'sale/updateSale', method: 'POST', data: { ...change } }
 }
 
 /** Withdraws one own lot from sale. */
-export function deleteSale(id: number | string): MyRequest<unknown> {
+export function deleteSale(id: number | string): MyRequest<NoData> {
   return { url: 'sale/deleteSale', data: { id } }
 }
 
@@ -87,7 +71,7 @@ export interface NewSale {
   clientId: string | number
 }
 
-export function addSale(sale: NewSale): MyRequest<unknown> {
+export function addSale(sale: NewSale): MyRequest<NewSaleData> {
   return { url: 'sale/addSale', method: 'POST', data: { ...sale } }
 }
 

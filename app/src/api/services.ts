@@ -4,32 +4,16 @@
  * pick-ups. Plain paths answer in the code envelope, ".do" paths in the status envelope.
  */
 import type { MyRequest } from './client'
+import type { NoData } from '../../../contract/common'
+import type { HistoryData, LogisticsRow, LookRecord, SampleRow, ShuttleRow, TrackAnswer, TrackEvent, TrackInfo } from '../../../contract/services'
+
+export type { HistoryData, LogisticsRow, LookRecord, SampleRow, ShuttleRow, TrackAnswer, TrackEvent, TrackInfo }
 
 // ---- Inspections, their photos and the viewing history ----
 
 /** Request status of an inspection: 0 pending, 2 handled. */
 export const LOOK_PENDING = 0
 export const LOOK_HANDLED = 2
-
-/**
- * One inspection request, as the inspection list and the viewing history read it. A request
- * about goods in the warehouse also names them (`clientGoodsId`), which opens their photos.
- */
-export interface LookRecord {
-  id?: number | string
-  startTime?: string
-  text?: string
-  status?: number
-  clientGoodsId?: number | string | null
-  clientShipper?: string | null
-  clientGoodsBillno?: string | null
-  /** Photos of those goods (0: none yet). */
-  photoCount?: number
-  /** 0 on site, 1 by photo. */
-  kind?: number
-  /** The customer's company, which tells staff whose request a row is. */
-  clientName?: string
-}
 
 /** One page of inspection requests; `start` is a day "2026-12-23" or empty for all days. */
 export function selectLooks(query: { page: number; start: string; clientId: string | number }, limit = 10): MyRequest<LookRecord[]> {
@@ -38,12 +22,12 @@ export function selectLooks(query: { page: number; start: string; clientId: stri
 }
 
 /** Marks an inspection request handled (staff only: the service refuses anyone else). */
-export function approveLook(id: number | string): MyRequest<unknown> {
+export function approveLook(id: number | string): MyRequest<NoData> {
   return { url: 'look/updateLook', method: 'POST', data: { id, status: LOOK_HANDLED } }
 }
 
 /** A new on-site inspection request; the service files it under the session's company. */
-export function addLook(clientId: string | number, text: string): MyRequest<unknown> {
+export function addLook(clientId: string | number, text: string): MyRequest<NoData> {
   return { url: 'look/addLook', method: 'POST', data: { clientId, text } }
 }
 
@@ -55,14 +39,6 @@ export function lookPhoto(id: string | number): MyRequest<string[]> {
 /** History query status: 0 awaiting confirmation, 2 confirmed. */
 export type HistoryStatus = 0 | 2
 
-export interface HistoryData {
-  history?: LookRecord[]
-  future?: LookRecord[]
-  year?: number
-  month?: number
-  week?: number
-}
-
 /** Page `began` (counting from 1) of a customer's viewing history. */
 export function historyGoods(query: { began: number; status: HistoryStatus; clientId: string | number }, size = 10): MyRequest<HistoryData> {
   const { began, status, clientId } = query
@@ -70,26 +46,11 @@ export function historyGoods(query: { began: number; status: HistoryStatus; clie
 }
 
 /** A viewing by photo: the bill of lading number and a remark, both sent as typed. */
-export function lookImage(bill: string, remark: string, clientId: string | number): MyRequest<unknown> {
+export function lookImage(bill: string, remark: string, clientId: string | number): MyRequest<NoData> {
   return { url: 'client/lookImage.do', data: { clientImageBillno: bill, clientImageTest: remark, clientId } }
 }
 
 // ---- Samples, express tracking, logistics and pick-ups ----
-
-/** One sampling request ("sample/selectSample"). */
-export interface SampleRow {
-  id: number | string
-  startTime?: string
-  text?: string
-  /** Who pays the courier: 0 the sender, 1 the receiver. */
-  status?: number
-  courierNo?: string | null
-  /** Courier code of `courierNo`, as recorded when staff entered it. */
-  courierCom?: string | null
-  /** 0 pending, 1 handled. */
-  auditStatus?: number
-  clientName?: string
-}
 
 /** Page `page` of the sampling requests; an empty `clientId` asks for everyone's (staff). */
 export function selectSample(params: { page: number; limit: number; start: string; clientId: string | number }): MyRequest<SampleRow[]> {
@@ -97,35 +58,13 @@ export function selectSample(params: { page: number; limit: number; start: strin
 }
 
 /** Staff hand a pending request on with the courier's tracking number. */
-export function updateSample(id: number | string, courierNo: string): MyRequest<unknown> {
+export function updateSample(id: number | string, courierNo: string): MyRequest<NoData> {
   return { url: 'sample/updateSample', method: 'POST', data: { id, courierNo, auditStatus: 1 } }
 }
 
 /** A new sampling request; `status` 1 when the receiver pays. */
-export function addSample(clientId: string | number, text: string, status: 0 | 1): MyRequest<unknown> {
+export function addSample(clientId: string | number, text: string, status: 0 | 1): MyRequest<NoData> {
   return { url: 'sample/addSample', method: 'POST', data: { clientId, text, status } }
-}
-
-/** One courier event. */
-export interface TrackEvent {
-  ftime?: string
-  context?: string
-}
-
-/** The tracking result of one number, as the tracking display reads it. */
-export interface TrackInfo {
-  /** Courier code: picks the logo and the company name. */
-  com?: string
-  nu?: string
-  /** State code of the parcel. */
-  reason?: string
-  data?: TrackEvent[]
-}
-
-/** The tracking provider's answer, passed on by the service as `data`. */
-export interface TrackAnswer {
-  status?: number
-  reason?: TrackInfo
 }
 
 /**
@@ -134,17 +73,6 @@ export interface TrackAnswer {
  */
 export function trackExpress(nu: string, com: string): MyRequest<TrackAnswer> {
   return { url: 'express/track', data: { nu, com } }
-}
-
-/** One logistics request ("client/findLogistics.do"). */
-export interface LogisticsRow {
-  /** 0 inbound, 1 outbound. */
-  clientLogisticsType?: number
-  clientLogisticsTimeString?: string
-  clientLogisticsPlace?: string
-  clientLogisticsDateString?: string
-  clientLogisticsNum?: number | string
-  clientLogisticsRemark?: string
 }
 
 export function findLogistics(params: {
@@ -169,19 +97,8 @@ export interface LogisticsRequest {
   clientId: string | number
 }
 
-export function addLogist(request: LogisticsRequest): MyRequest<unknown> {
+export function addLogist(request: LogisticsRequest): MyRequest<NoData> {
   return { url: 'client/addLogist.do', data: { ...request } }
-}
-
-/** One pick-up request ("client/findShuttle.do"). */
-export interface ShuttleRow {
-  clientShuttleDateString?: string
-  clientShuttleName?: string
-  clientShuttlePhone?: string
-  clientShuttlePlace?: string
-  clientShuttlePersonNum?: number | string
-  clientShuttleGoal?: string
-  clientShuttleTimeString?: string
 }
 
 export function findShuttle(began: number, size: number, clientId: string | number): MyRequest<ShuttleRow[]> {
@@ -203,6 +120,6 @@ export interface ShuttleRequest {
   clientId: string | number
 }
 
-export function addShuttle(request: ShuttleRequest): MyRequest<unknown> {
+export function addShuttle(request: ShuttleRequest): MyRequest<NoData> {
   return { url: 'client/addShuttle.do', data: { ...request } }
 }

@@ -1,5 +1,45 @@
 /** Stock, bills and containers: "client/check...", "client/dimFindGoods.do", "project/findBills.do" (status envelope). */
 import type { MyRequest } from './client'
+import type { NoData } from '../../../contract/common'
+import type {
+  BillRecord,
+  Certificate,
+  ContainerRecord,
+  DepotContainer,
+  DepotData,
+  DepotEntry,
+  DepotStore,
+  InboundBillLine,
+  InboundMovement,
+  InboundRow,
+  InboundStatistics,
+  OutboundBillLine,
+  OutboundMovement,
+  OutboundRow,
+  OutboundStatistics,
+  StockRow,
+  StockTakeRecord,
+} from '../../../contract/stock'
+
+export type {
+  BillRecord,
+  Certificate,
+  ContainerRecord,
+  DepotContainer,
+  DepotData,
+  DepotEntry,
+  DepotStore,
+  InboundBillLine,
+  InboundMovement,
+  InboundRow,
+  InboundStatistics,
+  OutboundBillLine,
+  OutboundMovement,
+  OutboundRow,
+  OutboundStatistics,
+  StockRow,
+  StockTakeRecord,
+}
 
 /** Bill numbers that contain the typed text, for the bill fields' suggestions. */
 export function findBills(bill: string): MyRequest<string[]> {
@@ -8,57 +48,6 @@ export function findBills(bill: string): MyRequest<string[]> {
 
 /** The stock scope passed between the stock screens: 0 in stock, 1 coming in, 2 going out. */
 export type StockScope = 0 | 1 | 2
-
-/** One shipper's figures in stock, coming in and going out ("client/checkGoods.do"). Figures as sent. */
-export interface StockRow {
-  shipper?: string
-  nowBillNums?: number | string
-  nowContNums?: number | string
-  nowWeights?: number | string
-  nowBillNumsIn?: number | string
-  nowContNumsIn?: number | string
-  nowWeightsIn?: number | string
-  nowContNumsOutCot?: number | string
-  nowWeightsOutCot?: number | string
-  nowCarsOutLinter?: number | string
-  nowWeightsOutLinter?: number | string
-  yearContNumsOut?: number | string
-  yearWeightsOut?: number | string
-}
-
-export interface InboundBillLine {
-  billNo?: string
-  projectNums?: number | string
-}
-
-/** One shipper's goods coming in ("client/checkGoodsIn.do"). */
-export interface InboundRow {
-  shipper?: string
-  nowBillNumsIn?: number | string
-  nowContNumsIn?: number | string
-  nowWeightsIn?: number | string
-  nowContNumsAlrIn?: number | string
-  nowContNumsTodoIn?: number | string
-  nowContNumsAlrInToday?: number | string
-  nowContNumsProToday?: number | string
-  billMsgs?: InboundBillLine[]
-}
-
-export interface OutboundBillLine {
-  billNo?: string
-  projectNumsOut?: number | string
-  projectWeightsOut?: number | string
-  projectCarsOut?: number | string
-}
-
-/** One shipper's goods planned out today ("client/checkGoodsOut.do"). */
-export interface OutboundRow {
-  shipper?: string
-  nowContNumsOutCot?: number | string
-  nowCarsOutLinter?: number | string
-  nowWeightsOutLinter?: number | string
-  billMsgs?: OutboundBillLine[]
-}
 
 export function checkGoods(clientId: string | number): MyRequest<StockRow[]> {
   return { url: 'client/checkGoods.do', data: { clientId } }
@@ -70,29 +59,6 @@ export function checkGoodsIn(clientId: string | number): MyRequest<InboundRow[]>
 
 export function checkGoodsOut(clientId: string | number): MyRequest<OutboundRow[]> {
   return { url: 'client/checkGoodsOut.do', data: { clientId } }
-}
-
-/** One bill of lading ("client/checkShipper.do", "client/dimFindGoods.do"). Figures as sent. */
-export interface BillRecord {
-  billNo?: string
-  inWeight?: number | string
-  sumContas?: number | string
-  nowContas?: number | string
-  goodsStatus?: number
-  origin?: string
-  isSelect?: boolean
-}
-
-/** One container of a bill ("client/checkBill.do"). */
-export interface ContainerRecord {
-  containerNo?: string
-  inWarehouseRange?: string
-  sumPacks?: number | string
-  nowPacks?: number | string
-  location?: string
-  weight?: number | string
-  nowCarsOutLinter?: number | string
-  isSelect?: boolean
 }
 
 export interface ShipperBillsQuery {
@@ -130,16 +96,6 @@ export function dimFindGoods(billNo: string, contNo: string, clientId: string | 
 
 // ---- stock-takes ("client/addCheck.do", "client/findCheckMsg.do", status envelope) -------
 
-/** One stock-take request as the records screen lists it. */
-export interface StockTakeRecord {
-  id?: number
-  clientCheckName?: string
-  clientCheckDateString?: string
-  clientCheckPhone?: string
-  clientCheckTest?: string
-  clientCheckStatus?: number
-}
-
 /** The stock-take form as typed: who counts, their phone, the day ("YYYY-MM-DD") and a remark. */
 export interface StockTakeForm {
   name: string
@@ -150,7 +106,7 @@ export interface StockTakeForm {
 }
 
 /** Asks the warehouse for a stock-take; the service checks the fields and says why it refuses. */
-export function addCheck(form: StockTakeForm): MyRequest<unknown> {
+export function addCheck(form: StockTakeForm): MyRequest<NoData> {
   return {
     url: 'client/addCheck.do',
     data: { clientCheckName: form.name, clientCheckPhone: form.tel, clientCheckDate: form.time, clientCheckTest: form.remark, clientId: form.clientId },
@@ -167,74 +123,15 @@ export function findCheckMsg(began: number, day: string, status: StockTakeStatus
 
 // ---- daily statistics ("check/selectInBillNo", "check/selectOutBillNo", code envelope) -----
 
-/** One container coming in today. `weight` is the number 0 while it is still being weighed. */
-export interface InboundMovement {
-  billNo?: string
-  containerNo?: string
-  depotName?: string
-  inTime?: string
-  packages?: number | string
-  weight?: number | string
-}
-
-/** One truck going out today. */
-export interface OutboundMovement {
-  billNo?: string
-  containerString?: string
-  depotName?: string
-  outCarType?: number
-  outWeight?: number | string
-}
-
-/** The warehouse's counts of one direction for today, this week and this month. Figures as sent. */
-export interface MovementCounts {
-  billNoNum?: number | string
-  recordNum?: number | string
-  overRecord?: number | string
-  billNoWeekNum?: number | string
-  recordWeekNum?: number | string
-  billNoMouthNum?: number | string
-  recordMouthNum?: number | string
-  lanchuanRecord?: InboundMovement[]
-  lanchuanOutRecord?: OutboundMovement[]
-}
-
-export function selectInBillNo(): MyRequest<MovementCounts> {
+export function selectInBillNo(): MyRequest<InboundStatistics> {
   return { url: 'check/selectInBillNo' }
 }
 
-export function selectOutBillNo(): MyRequest<MovementCounts> {
+export function selectOutBillNo(): MyRequest<OutboundStatistics> {
   return { url: 'check/selectOutBillNo' }
 }
 
 // ---- depot search ("check/selectDepot", code envelope) -----------------------------------
-
-/** One container in a depot. */
-export interface DepotContainer {
-  billNo?: string
-  containerNo?: string
-  weight?: number | string
-  inTime?: string
-  depotName?: string
-}
-
-/** One store of a depot; `depotNo` 0 holds the goods that have no store yet. */
-export interface DepotStore {
-  depotNo?: number | string
-}
-
-/** One depot in which the company has goods. */
-export interface DepotEntry {
-  depotName?: string
-}
-
-/** Totals of what was asked for (the company, a depot or a store) and its list. Figures as sent. */
-export interface DepotData<R> {
-  recordNum?: number | string
-  billNoNum?: number | string
-  weightSum?: number | string
-  lanchuanRecord?: R[]
-}
 
 /** The company's totals and the depots it has goods in (the goods tab). */
 export function depotTotals(name: string): MyRequest<DepotData<DepotEntry>> {
@@ -254,14 +151,6 @@ export function depotStores(name: string, depotName: string): MyRequest<DepotDat
 /** Page `page` (from 1) of one store's containers, in the order they were recorded. */
 export function depotContainers(page: number, name: string, depotName: string, depotNo: string, limit = 10): MyRequest<DepotData<DepotContainer>> {
   return { url: 'check/selectDepot', data: { page, limit, name, depotName, depotNo, field: 'record_id' } }
-}
-
-/** The certificate kept for a bill: the picture comes back inside the answer as a data address. */
-export interface Certificate {
-  billNo?: string
-  fileName?: string
-  uploadedAt?: number
-  image?: string
 }
 
 /** Stores the picture as the bill's certificate (replacing an earlier one). */

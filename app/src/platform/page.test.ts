@@ -4,29 +4,30 @@ import { advance, answer, openApp, push, routes, server, settle, store, top, use
 import { startApp } from '../startup'
 import { stack, topPage } from './navigation'
 import { usePageControls } from './page'
+import { MAIN_TAB_COLOR, THEME_COLOR, TOOLS_TAB_COLOR } from '../theme'
 
 const theme = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content
 const bar = (el: HTMLElement = top()) => el.querySelector<HTMLElement>('.title-bar')!
-const PURPLE = { frontColor: '#ffffff', backgroundColor: '#6739b6' }
-const PINK = { frontColor: '#ffffff', backgroundColor: '#ec008c' }
+const PURPLE = { frontColor: '#ffffff', backgroundColor: MAIN_TAB_COLOR }
+const PINK = { frontColor: '#ffffff', backgroundColor: TOOLS_TAB_COLOR }
 
 describe('title-bar colours', () => {
   it('colour the system title bar and the browser theme; a screen with its own top stays teal', async () => {
     await openApp('/pages/login/login')
     usePageControls(topPage()).setNavigationBarColor(PURPLE)
     await nextTick()
-    expect(theme()).toBe('#1DC6A9')
+    expect(theme()).toBe(THEME_COLOR)
 
     await push('/pages/setting/yinsi_xieyi_web?title=a&webUrl=')
-    expect(theme()).toBe('#1DC6A9')
+    expect(theme()).toBe(THEME_COLOR)
     usePageControls(topPage()).setNavigationBarColor(PINK)
     await nextTick()
-    expect(theme()).toBe('#ec008c')
-    expect(bar().style.background).toBe('#ec008c')
+    expect(theme()).toBe(TOOLS_TAB_COLOR)
+    expect(bar().style.background).toBe(TOOLS_TAB_COLOR)
 
     // A new screen starts with the route's own colours.
     await push('/pages/setting/yinsi_xieyi_web?title=b&webUrl=')
-    expect(theme()).toBe('#1DC6A9')
+    expect(theme()).toBe(THEME_COLOR)
     expect(bar().style.background).toBe('')
   })
 
@@ -38,7 +39,7 @@ describe('title-bar colours', () => {
     lower.setNavigationBarTitle('changed')
     lower.stopPullDownRefresh()
     await nextTick()
-    expect(theme()).toBe('#1DC6A9')
+    expect(theme()).toBe(THEME_COLOR)
     expect(bar().style.background).toBe('')
     expect(stack[1].title).toBe('top')
     expect(stack[0].title).toBe('changed')
@@ -67,7 +68,7 @@ describe('title-bar colours', () => {
     expect(stack[0].barColors).toEqual(PURPLE)
     expect(stack[1].barColors).toBeUndefined()
     expect(bar().style.background).toBe('')
-    expect(theme()).toBe('#1DC6A9')
+    expect(theme()).toBe(THEME_COLOR)
     location.hash = ''
   })
 })

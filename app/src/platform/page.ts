@@ -8,6 +8,7 @@ import type { PageEntry, PageHooks } from './navigation'
 import { stack, topPage } from './navigation'
 import type { Query } from './query'
 import { PAGE_KEY } from './pageKey'
+import { THEME_COLOR } from '../theme'
 
 export function usePage(): PageEntry {
   const entry = inject(PAGE_KEY, undefined)
@@ -88,8 +89,6 @@ export function usePageControls(entry: PageEntry = usePage()) {
     },
   }
 }
-
-export const THEME_COLOR = '#1DC6A9'
 
 /** The browser's theme colour follows what the top of the top screen shows. */
 export function themeColorOf(entry: PageEntry | undefined): string {

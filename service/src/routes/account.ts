@@ -1,5 +1,4 @@
 /** Accounts: "login", "unLogin", "user/save", "user/updatePassword". */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { changePassword, findUserByName, findUserByPhone, saveDevice } from '../db/accounts.js'
 import { tooManyAttempts } from '../db/login-attempts.js'
@@ -13,35 +12,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js
 import { readSubscription } from '../push.js'
 import type { RouteContext } from './context.js'
 import { openRoute, userRoute } from './route.js'
-
-const LoginBody = Type.Object(
-  {
-    username: Type.String({ minLength: 1, maxLength: 64 }),
-    password: Type.String({ minLength: 1, maxLength: 128 }),
-    type: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')])),
-  },
-  { additionalProperties: false },
-)
-
-const SaveBody = Type.Object(
-  {
-    id: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })])),
-    // an older push id, or the JSON of the browser's web push subscription
-    cid: Type.String({ maxLength: 4096 }),
-    phoneType: Type.Integer({ minimum: 0, maximum: 1 }),
-  },
-  { additionalProperties: false },
-)
-
-const NoBody = Type.Object({}, { additionalProperties: false })
-
-const PasswordBody = Type.Object(
-  {
-    newPassword: Type.String({ minLength: 1, maxLength: 128 }),
-    oldPassword: Type.String({ minLength: 1, maxLength: 128 }),
-  },
-  { additionalProperties: false },
-)
+import { LoginBody, LoginData, NoBody, PasswordBody, SaveBody } from '../../../contract/account.js'
+import { NoData } from '../../../contract/common.js'
 
 /** The longest password the login form accepts. */
 const PASSWORD_MIN = 6
@@ -62,7 +34,7 @@ function userView(user: User, facts: ClientFacts) {
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, now, limiter, secret, push } = ctx
 
-  openRoute(app, { method: 'POST', url: '/login', schema: { body: LoginBody } }, async (request) => {
+  openRoute(app, { method: 'POST', url: '/login', schema: { body: LoginBody }, data: LoginData }, async (request) => {
     const { username, password } = request.body
     const byPhone = request.body.type === '1'
     const accountKey = `${byPhone ? 'phone' : 'account'}:${username.trim().toLowerCase()}`
@@ -97,7 +69,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return codeOk({ user: userView(user, await clientFacts(db, user)), token }, '登录成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/unLogin', schema: { body: NoBody } }, async (request) => {
+  userRoute(app, { method: 'POST', url: '/unLogin', schema: { body: NoBody }, data: NoData }, async (request) => {
     // The phone hears no more pushes once logged out.
     if (request.tokenHash) {
       await forgetSessionSubscriptions(db, request.tokenHash)
@@ -108,7 +80,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   // The push id always belongs to the session's own user, whatever id the phone sends. A web push
   // subscription is kept for this session; any other id replaces the session's subscription.
-  userRoute(app, { method: 'POST', url: '/user/save', schema: { body: SaveBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/user/save', schema: { body: SaveBody }, data: NoData }, async (request, user) => {
     const cid = request.body.cid.trim()
     const found = readSubscription(cid, push.allowEndpoint)
     if (found.kind === 'bad') return codeFail(found.msg)
@@ -122,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return codeOk(null, '保存成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/user/updatePassword', schema: { body: PasswordBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/user/updatePassword', schema: { body: PasswordBody }, data: NoData }, async (request, user) => {
     const { newPassword, oldPassword } = request.body
     // Old-password guesses are limited per user like logins, counted before the check.
     const guessKey = `password:${user.id}`

@@ -5,34 +5,20 @@
  * the session says whose requests are listed and for whom a new one is written.
  */
 import { createHmac } from 'node:crypto'
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { INSPECTION_KIND } from '../db/client-requests-types.js'
-import { addInspection, billNamedIn, countInspections, handleInspection, INSPECTION_STATUS, listInspections } from '../db/inspections.js'
-import { beganParams, pageOf, pageParams } from '../db/paging.js'
+import { addInspection, billNamedIn, countInspections, handleInspection, listInspections } from '../db/inspections.js'
+import { pageOf } from '../db/paging.js'
 import { photosOfBill, visibleBill } from '../db/photos.js'
 import { authorCompany, periodStarts } from '../db/requests.js'
 import { requestCustomers } from '../db/push.js'
 import { scopeOf, viewerOf } from '../db/viewer.js'
 import { codeFail, codeOk, statusFail, statusOk } from '../envelope.js'
 import { baseUrl, type RouteContext } from './context.js'
-import { checkText, dayFilter, isStaff, LOOSE_TEXT, REQUEST_TEXT } from './request-fields.js'
+import { checkText, dayFilter, isStaff, REQUEST_TEXT } from './request-fields.js'
 import { userRoute } from './route.js'
-
-const ClientId = Type.Optional(Type.String({ maxLength: 40 }))
-// Texts are checked by the handlers, whose messages name the field and its limit.
-const LooseText = () => Type.Optional(Type.String({ maxLength: LOOSE_TEXT }))
-const RequestId = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
-
-const LookListQuery = Type.Object({ ...pageParams(), start: Type.Optional(Type.String({ maxLength: 20 })), clientId: ClientId }, { additionalProperties: false })
-const UpdateLookBody = Type.Object({ id: RequestId, status: Type.Literal(INSPECTION_STATUS.handled) }, { additionalProperties: false })
-const AddLookBody = Type.Object({ clientId: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])), text: LooseText() }, { additionalProperties: false })
-const HistoryQuery = Type.Object(
-  { ...beganParams(), status: Type.Union([Type.Literal(INSPECTION_STATUS.pending), Type.Literal(INSPECTION_STATUS.handled)]), clientId: ClientId },
-  { additionalProperties: false },
-)
-const LookImageQuery = Type.Object({ clientImageBillno: LooseText(), clientImageTest: LooseText(), clientId: ClientId }, { additionalProperties: false })
-const LookPhotoQuery = Type.Object({ id: Type.String({ maxLength: 40 }) }, { additionalProperties: false })
+import { NoData } from '../../../contract/common.js'
+import { AddLookBody, HistoryData, HistoryQuery, LookImageQuery, LookListQuery, LookPhotoQuery, LookRecords, PhotoAddresses, UpdateLookBody } from '../../../contract/services.js'
 
 export const INSPECTION_TEXT_MAX = 500
 export const REMARK_MAX = 200
@@ -49,13 +35,13 @@ export function photoAddress(ctx: RouteContext, request: FastifyRequest, id: num
 export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, now } = ctx
 
-  userRoute(app, { method: 'GET', url: '/look/selectSample', schema: { querystring: LookListQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/look/selectSample', schema: { querystring: LookListQuery }, data: LookRecords }, async (request, user) => {
     const day = dayFilter(request.query.start)
     if (day === null) return codeFail(REQUEST_TEXT.badDay)
     return codeOk(await listInspections(db, scopeOf(user), { day }, pageOf(request.query)))
   })
 
-  userRoute(app, { method: 'POST', url: '/look/updateLook', schema: { body: UpdateLookBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/look/updateLook', schema: { body: UpdateLookBody }, data: NoData }, async (request, user) => {
     if (!isStaff(user)) return codeFail(REQUEST_TEXT.staffOnly)
     const result = await handleInspection(db, request.body.id, user.id, now())
     if (result === 'missing') return codeFail(REQUEST_TEXT.missing)
@@ -68,7 +54,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     return codeOk(null, '处理成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/look/addLook', schema: { body: AddLookBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/look/addLook', schema: { body: AddLookBody }, data: NoData }, async (request, user) => {
     if (isStaff(user)) return codeFail(REQUEST_TEXT.staffCannotRegister)
     const companyId = authorCompany(user)
     if (companyId === null) return codeFail(REQUEST_TEXT.noCompany)
@@ -80,7 +66,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     return codeOk(null, '提交成功')
   })
 
-  userRoute(app, { method: 'GET', url: '/client/historyGoods.do', schema: { querystring: HistoryQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/historyGoods.do', schema: { querystring: HistoryQuery }, data: HistoryData }, async (request, user) => {
     const scope = scopeOf(user)
     const { status } = request.query
     const rows = await listInspections(db, scope, { status }, pageOf(request.query))
@@ -89,7 +75,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     return statusOk({ history: rows, future: rows, ...counts })
   })
 
-  userRoute(app, { method: 'GET', url: '/client/lookImage.do', schema: { querystring: LookImageQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/lookImage.do', schema: { querystring: LookImageQuery }, data: NoData }, async (request, user) => {
     if (isStaff(user)) return statusFail(REQUEST_TEXT.staffCannotRegister)
     const companyId = authorCompany(user)
     if (companyId === null) return statusFail(REQUEST_TEXT.noCompany)
@@ -104,7 +90,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     return statusOk(null, '提交成功')
   })
 
-  userRoute(app, { method: 'GET', url: '/client/lookphoto.do', schema: { querystring: LookPhotoQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/lookphoto.do', schema: { querystring: LookPhotoQuery }, data: PhotoAddresses }, async (request, user) => {
     const id = request.query.id.trim()
     const ids = /^\d{1,9}$/.test(id) ? await photosOfBill(db, await viewerOf(db, user), Number(id)) : undefined
     if (!ids) return statusFail('未找到该货物')

@@ -1,5 +1,4 @@
 /** Premium look-ups: "Factory/findBa.do" (spot) and "file/bundnumsYear.do" (futures). */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { InputError, readFigure, round } from '../calc/cotton.js'
 import { deliveryPremiums, qualityPremiums, total, type QualityRecord } from '../calc/premium.js'
@@ -7,36 +6,13 @@ import { findBatches, findRegion, findWarehouse, premiumTable } from '../db/prem
 import { statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { visitorRoute } from './route.js'
+import { BATCH_LENGTH, FuturesData, FuturesQuery, SpotPremiums, SpotQuery } from '../../../contract/premium.js'
 
 /** The spot look-up prices against the newer standard, 18/19. */
 export const SPOT_STANDARD = '1'
-const BATCH_LENGTH = 11
-const MAX_BATCHES = 50
-
-const SpotQuery = Type.Object(
-  {
-    name: Type.String({ maxLength: 100 }),
-    bundlenum: Type.String({ maxLength: 32 }),
-    price: Type.String({ maxLength: 32 }),
-  },
-  { additionalProperties: false },
-)
-
-const FuturesQuery = Type.Object(
-  {
-    name: Type.String({ maxLength: 100 }),
-    bundlenums: Type.String({ maxLength: BATCH_LENGTH * MAX_BATCHES }),
-    year: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-  },
-  { additionalProperties: false },
-)
-
-/** Keys of the stored record that are the service's own, not part of the phone's card. */
-const INTERNAL_KEYS = new Set(['season', 'origin', 'foreign'])
-
-/** The card of one batch as the phone shows it. */
+/** The card of one batch as the phone shows it: the record without the service's own keys. */
 function card(bundnum: string, record: QualityRecord, sum: number) {
-  const fields = Object.fromEntries(Object.entries(record).filter(([key]) => !INTERNAL_KEYS.has(key)))
+  const { season: _season, origin: _origin, foreign: _foreign, ...fields } = record
   return { bundnum, sum, ...fields }
 }
 
@@ -45,7 +21,7 @@ export async function premiumRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   visitorRoute(
     app,
-    { method: 'GET', url: '/Factory/findBa.do', schema: { querystring: SpotQuery } },
+    { method: 'GET', url: '/Factory/findBa.do', schema: { querystring: SpotQuery }, data: SpotPremiums },
     async (request) => {
       const name = request.query.name.trim()
       const bundnum = request.query.bundlenum.trim()
@@ -69,7 +45,7 @@ export async function premiumRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   visitorRoute(
     app,
-    { method: 'GET', url: '/file/bundnumsYear.do', schema: { querystring: FuturesQuery } },
+    { method: 'GET', url: '/file/bundnumsYear.do', schema: { querystring: FuturesQuery }, data: FuturesData },
     async (request) => {
       const { bundlenums, year } = request.query
       if (bundlenums.length % BATCH_LENGTH !== 0) return statusFail('请输入完整批号')

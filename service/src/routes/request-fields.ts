@@ -18,7 +18,7 @@ export const REQUEST_TEXT = {
 } as const
 
 /** Over-long texts are refused with their own message; the schemas allow much more so it is this message the user sees. */
-export const LOOSE_TEXT = 20_000
+export { LOOSE_TEXT } from '../../../contract/common.js'
 
 /** A text field's check: trimmed text, or the message that refuses it. */
 export function checkText(value: string | undefined, name: string, max: number, required: boolean): { ok: true; text: string } | { ok: false; msg: string } {

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import Fastify, { type RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSchema } from '../db/schema.js'
@@ -29,14 +30,14 @@ const OPEN_PATHS = ['GET /images/all/56/:file', 'GET /news/:page', 'GET /photos/
 
 describe('every API route', () => {
   let s: TestService
-  const routes: Array<{ key: string; auth: unknown }> = []
+  const routes: Array<{ key: string; auth: unknown; response: unknown }> = []
   beforeAll(async () => {
     s = await startService()
     const app = buildServer({ db: s.db, settings: s.settings })
     app.addHook('onRoute', (route: RouteOptions) => {
       for (const method of [route.method].flat()) {
         if (method === 'HEAD' || route.url.includes('*')) continue
-        routes.push({ key: `${method} ${route.url}`, auth: route.config?.auth })
+        routes.push({ key: `${method} ${route.url}`, auth: route.config?.auth, response: (route.schema?.response as Record<string, unknown> | undefined)?.[200] })
       }
     })
     await app.ready()
@@ -48,6 +49,18 @@ describe('every API route', () => {
     expect(by('optional')).toEqual(VISITOR_PATHS)
     expect(by('none')).toEqual(OPEN_PATHS)
     expect(routes.filter((r) => !['user', 'optional', 'none'].includes(String(r.auth)))).toEqual([])
+  })
+
+  it('answers through a schema whose data is typed, in the envelope of its path', () => {
+    const api = routes.filter((r) => !OPEN_PATHS.includes(r.key) || r.key === 'POST /login')
+    expect(api.length).toBeGreaterThan(50)
+    const untyped = api.filter(({ key, response }) => {
+      const envelope = response as { properties?: Record<string, unknown>; additionalProperties?: unknown } | undefined
+      const data = envelope?.properties?.data
+      const result = isStatusPath(key.split(' ')[1]) ? 'status' : 'code'
+      return !envelope || envelope.additionalProperties !== false || !envelope.properties?.[result] || !isTyped(data)
+    })
+    expect(untyped.map((r) => r.key)).toEqual([])
   })
 
   it('refuses a request without a token on every other path, before any handler runs', async () => {
@@ -65,6 +78,33 @@ describe('every API route', () => {
         expect(answer, key).toEqual({ code: 1001, msg: '登录已失效，请重新登录', data: null })
       }
     }
+  })
+})
+
+/** A schema that says what a value is: a type, a constant or a union of such; nothing open (`{}`, unknown, any). */
+function isTyped(schema: unknown): boolean {
+  if (!schema || typeof schema !== 'object') return false
+  const s = schema as { type?: unknown; const?: unknown; anyOf?: unknown[]; items?: unknown; properties?: Record<string, unknown> }
+  if (Array.isArray(s.anyOf)) return s.anyOf.length > 0 && s.anyOf.every(isTyped)
+  if (s.const !== undefined) return true
+  if (s.type === 'array') return isTyped(s.items)
+  if (s.type === 'object') return Object.values(s.properties ?? {}).length > 0 && Object.values(s.properties ?? {}).every(isTyped)
+  return typeof s.type === 'string' || (Array.isArray(s.type) && s.type.length > 0)
+}
+
+describe('the typed-data check', () => {
+  it.each([
+    [{}, false],
+    [Type.Unknown(), false],
+    [Type.Any(), false],
+    [Type.Array(Type.Unknown()), false],
+    [Type.Object({}), false],
+    [Type.Object({ a: Type.String(), b: Type.Unknown() }), false],
+    [Type.Union([Type.Null(), Type.Unknown()]), false],
+    [Type.Null(), true],
+    [Type.Array(Type.Object({ a: Type.Number(), b: Type.Union([Type.String(), Type.Null()]) })), true],
+  ])('%j counts as typed: %s', (schema, typed) => {
+    expect(isTyped(schema)).toBe(typed)
   })
 })
 

@@ -2,11 +2,13 @@
  * How an API route is declared. Every route of the API scope needs a logged-in user unless it is
  * declared for visitors: `userRoute` hands its handler the session's user, `visitorRoute` the
  * user or null, `openRoute` looks at no token at all (login). The one TypeBox schema of a route
- * types its handler's query and body and checks them on the wire; its answer is checked against
- * the envelope of its path.
+ * types its handler's query and body and checks them on the wire. Its `data` schema (from the
+ * contract the phone shares) types what the handler answers with and is the answer's schema on
+ * the wire: the envelope of its path with that `data`, or null for a failure. Fastify writes the
+ * answer through it, so a field the schema does not name is never sent.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 import type {
   FastifyInstance,
   FastifyReply,
@@ -19,6 +21,7 @@ import type {
 import { sessionGuard, type AuthMode } from '../auth.js'
 import type { DB, User } from '../db/types.js'
 import { failFor, isStatusPath, type CodeAnswer, type StatusAnswer } from '../envelope.js'
+import { Nullable } from '../../../contract/common.js'
 
 export interface RouteSchema {
   querystring?: TSchema
@@ -35,37 +38,44 @@ export type ApiRequest<S extends RouteSchema> = FastifyRequest<
   TypeBoxTypeProvider
 >
 
-export interface Endpoint<S extends RouteSchema> {
+/** Most paths carry nothing beside `data`. */
+type NoExtra = Record<never, never>
+
+export interface Endpoint<S extends RouteSchema, D extends TSchema, X extends TProperties = NoExtra> {
   method: 'GET' | 'POST'
   url: string
   schema: S
+  /** the answer's `data` on success (failures answer null) */
+  data: D
+  /** fields a code-envelope answer may carry beside `data` at its top level (a version check's `url`) */
+  extra?: X
   /** failure text for a status path reached without a live session (default "请先登录") */
   signInMessage?: string
 }
 
-type Answer = CodeAnswer | StatusAnswer
+/** What a handler of a route with data `D` answers: its data, or null for a failure. */
+export type Answer<D extends TSchema, X extends TProperties = TProperties> =
+  | (CodeAnswer<Static<D> | null> & Partial<Static<TObject<X>>>)
+  | StatusAnswer<Static<D> | null>
 
-/** The code envelope; `data` stays open, extra top-level fields (a version check's `url`) pass. */
-export const CodeEnvelope = Type.Object(
-  { code: Type.Integer(), msg: Type.String(), data: Type.Unknown() },
-  { additionalProperties: true },
-)
+/** The answer's schema on the wire: the envelope of the path, `data` or null, and any extra fields. */
+export function envelopeSchema(url: string, data: TSchema, extra: TProperties = {}): TObject {
+  const body = Nullable(data)
+  if (isStatusPath(url)) return Type.Object({ status: Type.Integer(), msg: Type.String(), data: body }, { additionalProperties: false })
+  const beside = Object.fromEntries(Object.entries(extra).map(([name, schema]) => [name, Type.Optional(schema)]))
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: body, ...beside }, { additionalProperties: false })
+}
 
-export const StatusEnvelope = Type.Object(
-  { status: Type.Integer(), msg: Type.String(), data: Type.Unknown() },
-  { additionalProperties: false },
-)
-
-function register<S extends RouteSchema>(
+function register<S extends RouteSchema, D extends TSchema, X extends TProperties>(
   app: FastifyInstance,
-  endpoint: Endpoint<S>,
+  endpoint: Endpoint<S, D, X>,
   auth: AuthMode,
-  handler: (request: ApiRequest<S>) => Promise<Answer>,
+  handler: (request: ApiRequest<S>) => Promise<Answer<D, X>>,
 ): void {
   const options: RouteOptions = {
     method: endpoint.method,
     url: endpoint.url,
-    schema: { ...endpoint.schema, response: { 200: isStatusPath(endpoint.url) ? StatusEnvelope : CodeEnvelope } },
+    schema: { ...endpoint.schema, response: { 200: envelopeSchema(endpoint.url, endpoint.data, endpoint.extra) } },
     config: { auth, signInMessage: endpoint.signInMessage },
     // The schema checked the request before this runs: its fields have the types the schema gives.
     handler: (request) => handler(request as ApiRequest<S>),
@@ -74,10 +84,10 @@ function register<S extends RouteSchema>(
 }
 
 /** A route for logged-in users only; without a live session the guard answers before the handler runs. */
-export function userRoute<S extends RouteSchema>(
+export function userRoute<S extends RouteSchema, D extends TSchema, X extends TProperties = NoExtra>(
   app: FastifyInstance,
-  endpoint: Endpoint<S>,
-  handler: (request: ApiRequest<S>, user: User) => Promise<Answer>,
+  endpoint: Endpoint<S, D, X>,
+  handler: (request: ApiRequest<S>, user: User) => Promise<Answer<D, X>>,
 ): void {
   register(app, endpoint, 'user', async (request) => {
     const user = request.user
@@ -88,19 +98,19 @@ export function userRoute<S extends RouteSchema>(
 }
 
 /** A route that visitors may use too; the handler gets the session's user, or null for a visitor. */
-export function visitorRoute<S extends RouteSchema>(
+export function visitorRoute<S extends RouteSchema, D extends TSchema, X extends TProperties = NoExtra>(
   app: FastifyInstance,
-  endpoint: Endpoint<S>,
-  handler: (request: ApiRequest<S>, user: User | null) => Promise<Answer>,
+  endpoint: Endpoint<S, D, X>,
+  handler: (request: ApiRequest<S>, user: User | null) => Promise<Answer<D, X>>,
 ): void {
   register(app, endpoint, 'optional', (request) => handler(request, request.user))
 }
 
 /** A route that looks at no token (login). */
-export function openRoute<S extends RouteSchema>(
+export function openRoute<S extends RouteSchema, D extends TSchema, X extends TProperties = NoExtra>(
   app: FastifyInstance,
-  endpoint: Endpoint<S>,
-  handler: (request: ApiRequest<S>) => Promise<Answer>,
+  endpoint: Endpoint<S, D, X>,
+  handler: (request: ApiRequest<S>) => Promise<Answer<D, X>>,
 ): void {
   register(app, endpoint, 'none', handler)
 }

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { COMPANY_KIND } from '../db/goods-types.js'
-import type { SaleRecord } from '../db/sales.js'
+import type { SaleRecord } from '../../../contract/sales.js'
 import { startService, type TestService } from '../test/helpers.js'
 
 const FILTERS_OFF = { min_fibre: '', max_fibre: '', price: '', goods_no: '', grade: '', price_type: '', origin: '' }

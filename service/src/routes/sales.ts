@@ -7,67 +7,17 @@
  * user who published it, and only that company's users may change or withdraw it. Staff read the
  * board but own no lots. Ids and names that the phone sends never widen that.
  */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { isStaff } from '../db/roles.js'
 import { viewerOf } from '../db/viewer.js'
-import { pageOf, pageParams } from '../db/paging.js'
+import { pageOf } from '../db/paging.js'
 import { addSale, changeSaleContact, heldBill, ownBillNumbers, saleRows, withdrawSale, type SaleFilter, type SaleRefusal } from '../db/sales.js'
 import type { User } from '../db/types.js'
 import { codeFail, codeOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { userRoute } from './route.js'
-
-/** Longer than any field allows, so that an over-long text gets the handler's message. */
-const Text = (maxLength = 1000) => Type.String({ maxLength })
-/**
- * A figure the phone sends as typed text or as a number. Text comes first: the schema check
- * coerces to the first type that fits, and as a number a blank text would turn into 0.
- */
-const Figure = () => Type.Optional(Type.Union([Text(100), Type.Number()]))
-
-const SaleQuery = Type.Object(
-  {
-    ...pageParams(),
-    min_fibre: Type.Optional(Text(100)),
-    max_fibre: Type.Optional(Text(100)),
-    price: Type.Optional(Text(100)),
-    goods_no: Type.Optional(Text(100)),
-    grade: Type.Optional(Text(100)),
-    price_type: Type.Optional(Text(100)),
-    origin: Type.Optional(Text(100)),
-    /** present: the caller's own lots, whatever it holds */
-    clientId: Type.Optional(Text(100)),
-  },
-  { additionalProperties: false },
-)
-
-const AddBody = Type.Object(
-  {
-    goodsNo: Figure(),
-    grade: Figure(),
-    length: Figure(),
-    fibres: Figure(),
-    micro: Figure(),
-    priceType: Figure(),
-    priceMonth: Figure(),
-    price: Figure(),
-    linkName: Type.Optional(Text()),
-    linkPhone: Figure(),
-    remark: Type.Optional(Text()),
-    clientId: Figure(),
-  },
-  { additionalProperties: false },
-)
-
-const UpdateBody = Type.Object(
-  { id: Figure(), linkName: Type.Optional(Text()), linkPhone: Figure(), clientId: Figure() },
-  { additionalProperties: false },
-)
-
-const DeleteQuery = Type.Object({ id: Type.Optional(Text(100)) }, { additionalProperties: false })
-
-const BillQuery = Type.Object({ billNo: Type.Optional(Text(100)), name: Type.Optional(Text()) }, { additionalProperties: false })
+import { NoData } from '../../../contract/common.js'
+import { AddBody, BillQuery, DeleteQuery, NewSaleData, OwnBillNumbers, SaleQuery, SaleRecords, UpdateBody } from '../../../contract/sales.js'
 
 export const LINK_NAME_MAX = 30
 export const LINK_PHONE_MAX = 20
@@ -189,7 +139,7 @@ function offerOf(body: Record<string, string | number | undefined>): Checked<Off
 export async function salesRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, now } = ctx
 
-  userRoute(app, { method: 'GET', url: '/sale/selectSale', schema: { querystring: SaleQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/sale/selectSale', schema: { querystring: SaleQuery }, data: SaleRecords }, async (request, user) => {
     const filter = filterOf(request.query)
     if (!filter.ok) return codeFail(filter.msg)
     // Sending clientId at all asks for the caller's own lots; its value is never trusted.
@@ -197,7 +147,7 @@ export async function salesRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return codeOk(await saleRows(db, filter.value, pageOf(request.query)))
   })
 
-  userRoute(app, { method: 'POST', url: '/sale/addSale', schema: { body: AddBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/sale/addSale', schema: { body: AddBody }, data: NewSaleData }, async (request, user) => {
     const body = request.body
     const staff: boolean = isStaff(user)
     if (staff) return codeFail('管理员不能发布在售货物')
@@ -217,7 +167,7 @@ export async function salesRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return id === undefined ? codeFail(`提单${bill.billNo}已在售，请勿重复发布`) : codeOk({ id }, '发布成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/sale/updateSale', schema: { body: UpdateBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/sale/updateSale', schema: { body: UpdateBody }, data: NoData }, async (request, user) => {
     const id = saleId(request.body.id)
     if (id === undefined) return codeFail('货物编号不正确')
     const contact = contactOf(request.body)
@@ -227,7 +177,7 @@ export async function salesRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   })
 
   // A GET in the phone's contract; it withdraws only once and only the caller's own lot.
-  userRoute(app, { method: 'GET', url: '/sale/deleteSale', schema: { querystring: DeleteQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/sale/deleteSale', schema: { querystring: DeleteQuery }, data: NoData }, async (request, user) => {
     const id = saleId(request.query.id)
     if (id === undefined) return codeFail('货物编号不正确')
     const refusal = await withdrawSale(db, id, sellerOf(user), now())
@@ -235,7 +185,7 @@ export async function salesRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   })
 
   // Suggestions come from the caller's own bills only; the company name the phone sends is not used.
-  userRoute(app, { method: 'GET', url: '/check/selectBillNo', schema: { querystring: BillQuery } }, async (request, user) =>
+  userRoute(app, { method: 'GET', url: '/check/selectBillNo', schema: { querystring: BillQuery }, data: OwnBillNumbers }, async (request, user) =>
     codeOk(await ownBillNumbers(db, await viewerOf(db, user), text(request.query.billNo))),
   )
 }

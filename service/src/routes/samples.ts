@@ -3,9 +3,8 @@
  * tracking of their parcels "express/track" (all in the code envelope). The phone's `clientId` is
  * accepted and ignored: the session decides.
  */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { pageOf, pageParams } from '../db/paging.js'
+import { pageOf } from '../db/paging.js'
 import { authorCompany } from '../db/requests.js'
 import { addSample, handleSample, listSamples, shipmentOf } from '../db/samples.js'
 import { requestCustomers } from '../db/push.js'
@@ -14,28 +13,10 @@ import { codeFail, codeOk } from '../envelope.js'
 import { DEFAULT_COURIER, trackShipment } from '../express.js'
 import type { RouteContext } from './context.js'
 import { INSPECTION_TEXT_MAX } from './inspections.js'
-import { checkText, dayFilter, isStaff, LOOSE_TEXT, REQUEST_TEXT } from './request-fields.js'
+import { checkText, dayFilter, isStaff, REQUEST_TEXT } from './request-fields.js'
 import { userRoute } from './route.js'
-
-const ClientId = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()]))
-const RequestId = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
-
-const SampleListQuery = Type.Object(
-  { ...pageParams(), start: Type.Optional(Type.String({ maxLength: 20 })), clientId: Type.Optional(Type.String({ maxLength: 40 })) },
-  { additionalProperties: false },
-)
-const UpdateSampleBody = Type.Object(
-  { id: RequestId, courierNo: Type.String({ maxLength: LOOSE_TEXT }), auditStatus: Type.Literal(1) },
-  { additionalProperties: false },
-)
-const AddSampleBody = Type.Object(
-  { clientId: ClientId, text: Type.Optional(Type.String({ maxLength: LOOSE_TEXT })), status: Type.Union([Type.Literal(0), Type.Literal(1)]) },
-  { additionalProperties: false },
-)
-const TrackQuery = Type.Object(
-  { nu: Type.String({ maxLength: 64 }), com: Type.Optional(Type.String({ maxLength: 40 })) },
-  { additionalProperties: false },
-)
+import { NoData } from '../../../contract/common.js'
+import { AddSampleBody, SampleListQuery, SampleRows, TrackAnswer, TrackQuery, UpdateSampleBody } from '../../../contract/services.js'
 
 /** Courier numbers: letters and digits (the handling dialog's keyboard types digits and X). */
 const COURIER_NO = /^[0-9A-Za-z]{6,32}$/
@@ -43,13 +24,13 @@ const COURIER_NO = /^[0-9A-Za-z]{6,32}$/
 export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, now, settings } = ctx
 
-  userRoute(app, { method: 'GET', url: '/sample/selectSample', schema: { querystring: SampleListQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/sample/selectSample', schema: { querystring: SampleListQuery }, data: SampleRows }, async (request, user) => {
     const day = dayFilter(request.query.start)
     if (day === null) return codeFail(REQUEST_TEXT.badDay)
     return codeOk(await listSamples(db, scopeOf(user), day, pageOf(request.query)))
   })
 
-  userRoute(app, { method: 'POST', url: '/sample/updateSample', schema: { body: UpdateSampleBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/sample/updateSample', schema: { body: UpdateSampleBody }, data: NoData }, async (request, user) => {
     if (!isStaff(user)) return codeFail(REQUEST_TEXT.staffOnly)
     const courierNo = request.body.courierNo.trim().toUpperCase()
     if (courierNo === '') return codeFail('请输入快递单号')
@@ -65,7 +46,7 @@ export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return codeOk(null, '处理成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/sample/addSample', schema: { body: AddSampleBody } }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/sample/addSample', schema: { body: AddSampleBody }, data: NoData }, async (request, user) => {
     if (isStaff(user)) return codeFail(REQUEST_TEXT.staffCannotRegister)
     const companyId = authorCompany(user)
     if (companyId === null) return codeFail(REQUEST_TEXT.noCompany)
@@ -76,7 +57,7 @@ export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Pro
   })
 
   // Only parcels of samples the user may see are tracked: the service's key is not an open tracker.
-  userRoute(app, { method: 'GET', url: '/express/track', schema: { querystring: TrackQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/express/track', schema: { querystring: TrackQuery }, data: TrackAnswer }, async (request, user) => {
     const nu = request.query.nu.trim().toUpperCase()
     const shipment = COURIER_NO.test(nu) ? await shipmentOf(db, scopeOf(user), nu) : undefined
     if (!shipment) return codeFail('未找到该快递单号')

@@ -1,19 +1,15 @@
 /** Notice, news and feedback: "special/selectNotice", "special/addNotice", "special/selectNews", "special/addIdea". */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { tooManyAttempts } from '../db/login-attempts.js'
 import { isStaff } from '../db/roles.js'
 import { addIdea, addNotice, latestNotice } from '../db/notices.js'
-import { pageOf, pageParams } from '../db/paging.js'
+import { pageOf } from '../db/paging.js'
 import { codeFail, codeOk } from '../envelope.js'
 import { articleRows } from './articles.js'
 import type { RouteContext } from './context.js'
 import { userRoute, visitorRoute } from './route.js'
-
-// Longer than the handlers allow, so that an over-long text gets their message, not the schema's.
-const RemarkQuery = Type.Object({ remark: Type.String({ maxLength: 20000 }) }, { additionalProperties: false })
-const NoParams = Type.Object({}, { additionalProperties: false })
-const NewsQuery = Type.Object(pageParams(), { additionalProperties: false })
+import { NoData, NoParams } from '../../../contract/common.js'
+import { NewsList, NewsQuery, NoticeData, RemarkQuery } from '../../../contract/special.js'
 
 const NOTICE_MAX = 500
 /** The feedback screen counts down from 500 characters. */
@@ -22,7 +18,7 @@ const IDEA_MAX = 500
 export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, now, settings, feedbackLimiter, push } = ctx
 
-  visitorRoute(app, { method: 'GET', url: '/special/selectNotice', schema: { querystring: NoParams } }, async () => {
+  visitorRoute(app, { method: 'GET', url: '/special/selectNotice', schema: { querystring: NoParams }, data: NoticeData }, async () => {
     const notice = await latestNotice(db)
     if (!notice) return codeOk({ noticeRemark: '', noticeTime: '', noticeAuthor: '' })
     return codeOk({
@@ -32,7 +28,7 @@ export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     })
   })
 
-  userRoute(app, { method: 'GET', url: '/special/addNotice', schema: { querystring: RemarkQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/special/addNotice', schema: { querystring: RemarkQuery }, data: NoData }, async (request, user) => {
     if (!isStaff(user)) return codeFail('只有管理员可以发布通知')
     const remark = request.query.remark.trim()
     if (!remark) return codeFail('通知内容不能为空')
@@ -43,12 +39,12 @@ export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return codeOk(null, '发布成功')
   })
 
-  visitorRoute(app, { method: 'GET', url: '/special/selectNews', schema: { querystring: NewsQuery } }, async (request) =>
+  visitorRoute(app, { method: 'GET', url: '/special/selectNews', schema: { querystring: NewsQuery }, data: NewsList }, async (request) =>
     codeOk(await articleRows(ctx, request, 'news', pageOf(request.query))),
   )
 
   // Visitors may send feedback too: the mine tab offers it to them, so it is kept without an author.
-  visitorRoute(app, { method: 'GET', url: '/special/addIdea', schema: { querystring: RemarkQuery } }, async (request, user) => {
+  visitorRoute(app, { method: 'GET', url: '/special/addIdea', schema: { querystring: RemarkQuery }, data: NoData }, async (request, user) => {
     const remark = request.query.remark.trim()
     if (!remark) return codeFail('意见内容不能为空')
     if (remark.length > IDEA_MAX) return codeFail(`意见内容不能超过${IDEA_MAX}字`)

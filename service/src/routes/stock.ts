@@ -4,13 +4,13 @@
  * bill certificates. Whose goods a request sees comes from the session (db/viewer.ts); names and
  * ids in the query only narrow within that.
  */
-import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { decodePicture, findCertificate, imageKind, storeCertificate } from '../db/certificates.js'
 import { billPage, findBillNumbers, visibleBill, type BillFigures } from '../db/bills.js'
 import { billContainers, type StockScope } from '../db/containers.js'
 import { depotContainers, depotsWithStock, depotTotals, isDepotSort, storesWithStock } from '../db/depots.js'
-import { beganParams, pageOf, pageParams, type Page } from '../db/paging.js'
+import { pageOf, type Page } from '../db/paging.js'
 import { inboundStatistics, outboundStatistics } from '../db/statistics.js'
 import { inboundRows, outboundRows, stockRows } from '../db/stock-rows.js'
 import { addStockTake, stockTakes } from '../db/stock-takes.js'
@@ -18,52 +18,31 @@ import { viewerOf } from '../db/viewer.js'
 import { codeFail, codeOk, statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { userRoute } from './route.js'
-
-const Text = (maxLength: number) => Type.String({ maxLength, default: '' })
-const Scope = () => Type.Integer({ minimum: 0, maximum: 2, default: 0 })
-/** The phone sends its own id with most stock requests; the session decides, so it is only accepted. */
-const ClientId = () => Type.Optional(Type.String({ maxLength: 20 }))
-
-const OverviewQuery = Type.Object({ clientId: ClientId() })
-const FindBillsQuery = Type.Object({ bill: Text(50) })
-const BillListQuery = Type.Object({
-  ...beganParams(),
-  checkType: Scope(),
-  shipper: Text(100),
-  agent: Text(100),
-  billNo: Text(50),
-  contNo: Text(50),
-  sortType: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
-  inBond: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  clientId: ClientId(),
-})
-const BillSearchQuery = Type.Object({ billNo: Text(50), contNo: Text(50), clientId: ClientId() })
-const BillDetailQuery = Type.Object({ shipper: Text(100), billNo: Text(50), checkType: Scope() })
-// Longer than the checks allow, so that an over-long text gets their message, not the schema's.
-const AddCheckQuery = Type.Object({
-  clientCheckName: Text(1000),
-  clientCheckPhone: Text(100),
-  clientCheckDate: Text(100),
-  clientCheckTest: Text(5000),
-  clientId: ClientId(),
-})
-const CheckListQuery = Type.Object({
-  ...beganParams(),
-  clientCheckDate: Text(20),
-  clientCheckStatus: Type.Integer({ minimum: -1, maximum: 2, default: 0 }),
-  clientId: ClientId(),
-})
-const NoParams = Type.Object({})
-const DepotQuery = Type.Object({
-  ...pageParams(),
-  name: Type.Optional(Type.String({ maxLength: 100 })),
-  billNo: Type.Optional(Type.String({ maxLength: 50 })),
-  containerNo: Type.Optional(Type.String({ maxLength: 50 })),
-  depotName: Type.Optional(Type.String({ maxLength: 20 })),
-  depotNo: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
-  field: Type.String({ maxLength: 40, default: 'record_id' }),
-})
-const CertificateQuery = Type.Object({ billNo: Text(50) })
+import { NoData } from '../../../contract/common.js'
+import {
+  AddCheckQuery,
+  BillDetailQuery,
+  BillListQuery,
+  BillNumbers,
+  BillRecords,
+  BillSearchQuery,
+  Certificate,
+  CertificateQuery,
+  CheckListQuery,
+  ContainerRecords,
+  DepotData,
+  DepotQuery,
+  FindBillsQuery,
+  InboundRows,
+  InboundStatistics,
+  NoQuery,
+  OutboundRows,
+  OutboundStatistics,
+  OverviewQuery,
+  StockRows,
+  StockTakeRecords,
+  UploadBody,
+} from '../../../contract/stock.js'
 
 /** Containers a search by bill or container number lists at most, and bills a bill search. */
 const SEARCH_LIMIT = 50
@@ -120,25 +99,25 @@ function cleanFileName(name: string, fallback: string): string {
 export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, now, settings } = ctx
 
-  userRoute(app, { method: 'GET', url: '/client/checkGoods.do', schema: { querystring: OverviewQuery } }, async (_request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/checkGoods.do', schema: { querystring: OverviewQuery }, data: StockRows }, async (_request, user) => {
     const rows = await stockRows(db, await viewerOf(db, user), now())
     // The goods are cotton only: no linter trucks.
     return statusOk(rows.map((row) => ({ ...row, nowCarsOutLinter: 0, nowWeightsOutLinter: 0 })))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/checkGoodsIn.do', schema: { querystring: OverviewQuery } }, async (_request, user) =>
+  userRoute(app, { method: 'GET', url: '/client/checkGoodsIn.do', schema: { querystring: OverviewQuery }, data: InboundRows }, async (_request, user) =>
     statusOk(await inboundRows(db, await viewerOf(db, user), now())),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/checkGoodsOut.do', schema: { querystring: OverviewQuery } }, async (_request, user) =>
+  userRoute(app, { method: 'GET', url: '/client/checkGoodsOut.do', schema: { querystring: OverviewQuery }, data: OutboundRows }, async (_request, user) =>
     statusOk(await outboundRows(db, await viewerOf(db, user), now())),
   )
 
-  userRoute(app, { method: 'GET', url: '/project/findBills.do', schema: { querystring: FindBillsQuery } }, async (request, user) =>
+  userRoute(app, { method: 'GET', url: '/project/findBills.do', schema: { querystring: FindBillsQuery }, data: BillNumbers }, async (request, user) =>
     statusOk(await findBillNumbers(db, await viewerOf(db, user), request.query.bill)),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/checkShipper.do', schema: { querystring: BillListQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/checkShipper.do', schema: { querystring: BillListQuery }, data: BillRecords }, async (request, user) => {
     const q = request.query
     const bills = await billPage(db, await viewerOf(db, user), {
       scope: q.checkType as StockScope,
@@ -154,7 +133,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return statusOk(bills.map(billRecord))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/dimFindGoods.do', schema: { querystring: BillSearchQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/dimFindGoods.do', schema: { querystring: BillSearchQuery }, data: BillRecords }, async (request, user) => {
     const bills = await billPage(db, await viewerOf(db, user), {
       billNo: request.query.billNo.trim(),
       containerNo: request.query.contNo.trim(),
@@ -164,11 +143,11 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return statusOk(bills.map(billRecord))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/checkBill.do', schema: { querystring: BillDetailQuery } }, async (request, user) =>
+  userRoute(app, { method: 'GET', url: '/client/checkBill.do', schema: { querystring: BillDetailQuery }, data: ContainerRecords }, async (request, user) =>
     statusOk(await billContainers(db, await viewerOf(db, user), request.query.billNo.trim(), request.query.checkType as StockScope)),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery }, data: NoData }, async (request, user) => {
     const q = request.query
     const fields = { name: q.clientCheckName.trim(), phone: q.clientCheckPhone.trim(), date: q.clientCheckDate.trim(), remark: q.clientCheckTest.trim() }
     const refusal = stockTakeRefusal(fields)
@@ -177,7 +156,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return statusOk(null, '登记成功')
   })
 
-  userRoute(app, { method: 'GET', url: '/client/findCheckMsg.do', schema: { querystring: CheckListQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/findCheckMsg.do', schema: { querystring: CheckListQuery }, data: StockTakeRecords }, async (request, user) => {
     const q = request.query
     const date = q.clientCheckDate.trim()
     if (date !== '' && !isDay(date)) return statusFail('日期格式不正确')
@@ -190,16 +169,16 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return statusOk(records)
   })
 
-  userRoute(app, { method: 'GET', url: '/check/selectInBillNo', schema: { querystring: NoParams } }, async () => codeOk(await inboundStatistics(db, now())))
+  userRoute(app, { method: 'GET', url: '/check/selectInBillNo', schema: { querystring: NoQuery }, data: InboundStatistics }, async () => codeOk(await inboundStatistics(db, now())))
 
-  userRoute(app, { method: 'GET', url: '/check/selectOutBillNo', schema: { querystring: NoParams } }, async () => codeOk(await outboundStatistics(db, now())))
+  userRoute(app, { method: 'GET', url: '/check/selectOutBillNo', schema: { querystring: NoQuery }, data: OutboundStatistics }, async () => codeOk(await outboundStatistics(db, now())))
 
-  userRoute(app, { method: 'GET', url: '/check/selectDepot', schema: { querystring: DepotQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/check/selectDepot', schema: { querystring: DepotQuery }, data: DepotData }, async (request, user) => {
     const q = request.query
     if (!isDepotSort(q.field)) return codeFail('排序字段不正确')
     const viewer = await viewerOf(db, user)
     const depotCode = q.depotName?.trim() || undefined
-    const answer = (totals: Awaited<ReturnType<typeof depotTotals>>, lanchuanRecord: unknown[]) => codeOk({ ...totals, lanchuanRecord })
+    const answer = (totals: Awaited<ReturnType<typeof depotTotals>>, lanchuanRecord: Static<typeof DepotData>['lanchuanRecord']) => codeOk({ ...totals, lanchuanRecord })
 
     if (depotCode !== undefined && q.depotNo !== undefined) {
       const where = { depotCode, storeNo: q.depotNo }
@@ -223,7 +202,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return answer(totals, depots.map((depotName) => ({ depotName })))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/findCertificate.do', schema: { querystring: CertificateQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/findCertificate.do', schema: { querystring: CertificateQuery }, data: Certificate }, async (request, user) => {
     const bill = await visibleBill(db, await viewerOf(db, user), request.query.billNo.trim())
     if (!bill) return statusOk(null)
     return statusOk((await findCertificate(db, settings.certificateDir, bill)) ?? null)
@@ -235,12 +214,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     upload.addHook('onRoute', (route) => {
       route.bodyLimit = Math.ceil((maxBytes * 4) / 3) + 64 * 1024
     })
-    const UploadBody = Type.Object({
-      billNo: Text(50),
-      image: Type.String({ default: '' }),
-      fileName: Type.Optional(Type.String({ maxLength: 500 })),
-    })
-    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody } }, async (request, user) => {
+    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: Certificate }, async (request, user) => {
       const body = request.body
       if (body.image.trim() === '') return statusFail('请选择图片')
       const bill = await visibleBill(db, await viewerOf(db, user), body.billNo.trim())

@@ -3,59 +3,19 @@
  * "client/findShuttle.do", "client/addShuttle.do" (status envelope, all GET). The phone's
  * `clientId` is accepted and ignored: the session decides.
  */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { addLogistics, addShuttle, listLogistics, listShuttles, LOGISTICS_TYPE, storageAreas } from '../db/logistics.js'
-import { beganParams, pageOf } from '../db/paging.js'
+import { pageOf } from '../db/paging.js'
 import { visibleBill } from '../db/photos.js'
 import { authorCompany, isCalendarDay } from '../db/requests.js'
 import { scopeOf, viewerOf } from '../db/viewer.js'
 import { statusFail, statusOk } from '../envelope.js'
 import type { RouteContext } from './context.js'
 import { REMARK_MAX } from './inspections.js'
-import { checkText, dayFilter, LOOSE_TEXT, REQUEST_TEXT } from './request-fields.js'
+import { checkText, dayFilter, REQUEST_TEXT } from './request-fields.js'
 import { userRoute } from './route.js'
-
-const Loose = Type.Optional(Type.String({ maxLength: LOOSE_TEXT }))
-const ClientId = Type.Optional(Type.String({ maxLength: 40 }))
-
-const LogisticsQuery = Type.Object(
-  {
-    ...beganParams(),
-    clientLogisticsDate: Type.Optional(Type.String({ maxLength: 20 })),
-    clientLogisticsType: Type.Optional(Type.String({ maxLength: 4 })),
-    clientId: ClientId,
-  },
-  { additionalProperties: false },
-)
-const AddLogisticsQuery = Type.Object(
-  {
-    clientLogisticsType: Type.String({ maxLength: 4 }),
-    clientLogisticsPlace: Loose,
-    clientLogisticsNum: Loose,
-    clientLogisticsOutBillNo: Loose,
-    clientLogisticsDate: Loose,
-    clientLogisticsRemark: Loose,
-    clientId: ClientId,
-  },
-  { additionalProperties: false },
-)
-const ShuttleQuery = Type.Object({ ...beganParams(), clientId: ClientId }, { additionalProperties: false })
-const AddShuttleQuery = Type.Object(
-  {
-    clientShuttleDate: Loose,
-    clientShuttlePlace: Loose,
-    clientShuttleName: Loose,
-    clientShuttlePersonNum: Loose,
-    clientShuttlePhone: Loose,
-    clientShuttleGoal: Loose,
-    clientShuttleRemark: Loose,
-    clientShuttlePay: Type.Optional(Type.String({ maxLength: 4 })),
-    clientShuttleDateDetail: Type.Optional(Type.String({ maxLength: 10 })),
-    clientId: ClientId,
-  },
-  { additionalProperties: false },
-)
+import { NoData } from '../../../contract/common.js'
+import { AddLogisticsQuery, AddShuttleQuery, LogisticsQuery, LogisticsRows, ShuttleQuery, ShuttleRows } from '../../../contract/services.js'
 
 export const HALF_DAYS = ['上午', '下午'] as const
 
@@ -70,7 +30,7 @@ function wholeCount(text: string | undefined, max: number): number | undefined {
 export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, now } = ctx
 
-  userRoute(app, { method: 'GET', url: '/client/findLogistics.do', schema: { querystring: LogisticsQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/findLogistics.do', schema: { querystring: LogisticsQuery }, data: LogisticsRows }, async (request, user) => {
     const day = dayFilter(request.query.clientLogisticsDate)
     if (day === null) return statusFail(REQUEST_TEXT.badDay)
     const typeText = (request.query.clientLogisticsType ?? '').trim()
@@ -79,7 +39,7 @@ export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): 
     return statusOk(await listLogistics(db, scopeOf(user), { day, type }, pageOf(request.query)))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/addLogist.do', schema: { querystring: AddLogisticsQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addLogist.do', schema: { querystring: AddLogisticsQuery }, data: NoData }, async (request, user) => {
     const q = request.query
     const companyId = authorCompany(user)
     if (companyId === null) return statusFail(REQUEST_TEXT.noCompany)
@@ -112,11 +72,11 @@ export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): 
     return statusOk(null, '发布成功')
   })
 
-  userRoute(app, { method: 'GET', url: '/client/findShuttle.do', schema: { querystring: ShuttleQuery } }, async (request, user) =>
+  userRoute(app, { method: 'GET', url: '/client/findShuttle.do', schema: { querystring: ShuttleQuery }, data: ShuttleRows }, async (request, user) =>
     statusOk(await listShuttles(db, scopeOf(user), pageOf(request.query))),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/addShuttle.do', schema: { querystring: AddShuttleQuery } }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addShuttle.do', schema: { querystring: AddShuttleQuery }, data: NoData }, async (request, user) => {
     const q = request.query
     const companyId = authorCompany(user)
     if (companyId === null) return statusFail(REQUEST_TEXT.noCompany)

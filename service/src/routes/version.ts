@@ -1,22 +1,10 @@
 /** Version checks: "special/checkVersion" (home screen, mine tab) and "version/versionapp.do" (legacy home page). */
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { codeFail, codeOk, statusOk } from '../envelope.js'
 import { baseUrl, type RouteContext } from './context.js'
 import { visitorRoute } from './route.js'
-
-const CheckQuery = Type.Object(
-  { Inner: Type.String({ maxLength: 32 }) },
-  { additionalProperties: false },
-)
-
-const AppQuery = Type.Object(
-  {
-    versionapp_inner: Type.Optional(Type.String({ maxLength: 32 })),
-    versionapp_out: Type.Optional(Type.String({ maxLength: 32 })),
-  },
-  { additionalProperties: false },
-)
+import { NoData } from '../../../contract/common.js'
+import { AppQuery, CheckQuery, CheckVersionExtra, VersionAppData } from '../../../contract/version.js'
 
 /** Version number text of a version name: its first two dots removed ("2.0.3" → "203"). */
 export function versionNumberText(name: string): string {
@@ -30,7 +18,7 @@ export async function versionRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   visitorRoute(
     app,
-    { method: 'GET', url: '/special/checkVersion', schema: { querystring: CheckQuery } },
+    { method: 'GET', url: '/special/checkVersion', schema: { querystring: CheckQuery }, data: NoData, extra: CheckVersionExtra },
     async (request) => {
       const inner = request.query.Inner.trim()
       if (!/^\d{1,12}$/.test(inner)) return codeFail('版本号格式不正确')
@@ -52,7 +40,7 @@ export async function versionRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   // Without a published runtime version the caller's own is given back: nothing to update.
   visitorRoute(
     app,
-    { method: 'GET', url: '/version/versionapp.do', schema: { querystring: AppQuery } },
+    { method: 'GET', url: '/version/versionapp.do', schema: { querystring: AppQuery }, data: VersionAppData },
     async (request) =>
       statusOk({
         version: settings.latestVersionOut || (request.query.versionapp_out ?? '').trim(),

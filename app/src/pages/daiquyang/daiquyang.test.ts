@@ -8,11 +8,11 @@ vi.mock('../../components/form/dates', async (original) => (await import('../../
 const LIST = '/pages/daiquyang/daiquyang'
 const FORM = 'pages/send-quyang/send-quyang'
 
-const rows = (total: number): SampleRow[] =>
+const rows = (total: number): Array<Partial<SampleRow>> =>
   Array.from({ length: total }, (_, i) => ({ id: i + 1, startTime: `2026-12-2${i % 10} 09:00:00`, text: `取样${i + 1}`, status: 0, courierNo: null, auditStatus: 0 }))
 
 /** The service holds `all`, served 10 to a page. */
-function samples(all: SampleRow[], seen: Seen[] = []) {
+function samples(all: Array<Partial<SampleRow>>, seen: Seen[] = []) {
   return pagedAnswer('sample/selectSample', all, 'page', (data) => ({ code: 0, msg: '成功', data }), seen)
 }
 

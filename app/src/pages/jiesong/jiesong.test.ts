@@ -5,7 +5,7 @@ import { topPage } from '../../platform/navigation'
 import type { ShuttleRow } from '../../api/services'
 
 
-const rows = (total: number): ShuttleRow[] =>
+const rows = (total: number): Array<Partial<ShuttleRow>> =>
   Array.from({ length: total }, (_, i) => ({
     clientShuttleDateString: '2026-12-24',
     clientShuttleName: `联系人${i + 1}`,
@@ -16,7 +16,7 @@ const rows = (total: number): ShuttleRow[] =>
     clientShuttleTimeString: '2026-12-20 09:00:00',
   }))
 
-function shuttles(all: ShuttleRow[], seen: Seen[] = []) {
+function shuttles(all: Array<Partial<ShuttleRow>>, seen: Seen[] = []) {
   return pagedAnswer('client/findShuttle.do', all, 'began', (data) => ({ status: 0, data }), seen)
 }
 

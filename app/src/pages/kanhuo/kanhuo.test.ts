@@ -34,11 +34,11 @@ vi.mock('../../components/form/dates', async (original) => (await import('../../
 const LIST = '/pages/kanhuo/kanhuo'
 const FORM = 'pages/send-request-shidi/send-request-shidi'
 
-const rows = (total: number, status = 0): LookRecord[] =>
+const rows = (total: number, status = 0): Array<Partial<LookRecord>> =>
   Array.from({ length: total }, (_, i) => ({ id: i + 1, startTime: `2026-12-2${i % 10} 09:00:00`, text: `看货${i + 1}`, status, clientGoodsId: null }))
 
 /** The service holds `all`, served 10 to a page. */
-function looks(all: LookRecord[], seen: Seen[] = []) {
+function looks(all: Array<Partial<LookRecord>>, seen: Seen[] = []) {
   return pagedAnswer('look/selectSample', all, 'page', (data) => ({ code: 0, msg: '成功', data }), seen)
 }
 

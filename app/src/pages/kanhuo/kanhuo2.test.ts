@@ -6,7 +6,7 @@ import type { LookRecord } from '../../api/services'
 
 const HISTORY = '/pages/kanhuo/kanhuo2'
 
-const rows = (label: string, total: number, status = 0): LookRecord[] =>
+const rows = (label: string, total: number, status = 0): Array<Partial<LookRecord>> =>
   Array.from({ length: total }, (_, i) => ({
     id: i + 1,
     startTime: '2026-12-20 09:00:00',
@@ -25,7 +25,7 @@ function historyService(totals: { history: number; future: number }, seen: Seen[
   server.use(
     answer('get', 'client/historyGoods.do', (s) => {
       const page = Number(s.query.began)
-      const slice = (list: LookRecord[]) => pageOf(list, page)
+      const slice = (list: Array<Partial<LookRecord>>) => pageOf(list, page)
       const status = Number(s.query.status)
       return {
         status: 0,

@@ -4,6 +4,7 @@ import { advance, answer, FOOTER, openApp, routes, server, store, tap, text, top
 import { stack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 import type { Stored } from '../../platform/storage'
+import type { OutboundRow } from '../../api/stock'
 
 async function open(login: Record<string, Stored>, reply: JsonBodyType) {
   const seen: Seen[] = []
@@ -19,8 +20,8 @@ async function open(login: Record<string, Stored>, reply: JsonBodyType) {
   return seen
 }
 
-const ROWS = [
-  { shipper: '青岛港岚棉业有限公司', nowContNumsOutCot: 4, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [{ billNo: 'BH&LU#1?', projectNumsOut: 4, projectWeightsOut: 0, projectCarsOut: 0 }] },
+const ROWS: OutboundRow[] = [
+  { shipper: '青岛港岚棉业有限公司', nowContNumsOutCot: 4, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [{ billNo: 'BH&LU#1?', projectNumsOut: 4, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: 1 }] },
   { shipper: '日照岚桥报关行', nowContNumsOutCot: 2, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [] },
 ]
 const owners = () => Array.from(top().querySelectorAll('.stock-card__owner')).map((el) => text(el))

@@ -3,27 +3,31 @@ import { h } from 'vue'
 import { advance, answer, api, byText, FOOTER, http, HttpResponse, openApp, routes, server, settle, standIn, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { navigateBack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
+import type { InboundRow, OutboundRow, StockRow } from '../../api/stock'
 
 const ROUTE = '/pages/panku/panku'
 const Blank = { render: () => h('div', 'blank') }
 
+// The rows as the service sends them; `more` may also set a field as the service never sends it.
 const stockRow = (shipper: string, more: Record<string, unknown> = {}) => ({
-  shipper,
-  nowBillNums: 3,
-  nowContNums: 12,
-  nowWeights: 250.5,
-  nowBillNumsIn: 1,
-  nowContNumsIn: 4,
-  nowWeightsIn: 80,
-  nowContNumsOutCot: 2,
-  nowWeightsOutCot: 40.2,
-  nowCarsOutLinter: 0,
-  nowWeightsOutLinter: 0,
-  yearContNumsOut: 30,
-  yearWeightsOut: 600,
+  ...({
+    shipper,
+    nowBillNums: 3,
+    nowContNums: 12,
+    nowWeights: 250.5,
+    nowBillNumsIn: 1,
+    nowContNumsIn: 4,
+    nowWeightsIn: 80,
+    nowContNumsOutCot: 2,
+    nowWeightsOutCot: 40.2,
+    nowCarsOutLinter: 0,
+    nowWeightsOutLinter: 0,
+    yearContNumsOut: 30,
+    yearWeightsOut: 600,
+  } satisfies StockRow),
   ...more,
 })
-const inRow = (shipper: string) => ({
+const inRow = (shipper: string): InboundRow => ({
   shipper,
   nowBillNumsIn: 2,
   nowContNumsIn: 9,
@@ -38,14 +42,16 @@ const inRow = (shipper: string) => ({
   ],
 })
 const outRow = (shipper: string, more: Record<string, unknown> = {}) => ({
-  shipper,
-  nowContNumsOutCot: 7,
-  nowCarsOutLinter: 0,
-  nowWeightsOutLinter: 0,
-  billMsgs: [
-    { billNo: 'OUT&1#2', projectNumsOut: 3, projectWeightsOut: 0, projectCarsOut: 0 },
-    { billNo: 'OUT2', projectNumsOut: 4, projectWeightsOut: 12.5, projectCarsOut: 2 },
-  ],
+  ...({
+    shipper,
+    nowContNumsOutCot: 7,
+    nowCarsOutLinter: 0,
+    nowWeightsOutLinter: 0,
+    billMsgs: [
+      { billNo: 'OUT&1#2', projectNumsOut: 3, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: 1 },
+      { billNo: 'OUT2', projectNumsOut: 4, projectWeightsOut: 12.5, projectCarsOut: 2, projectTrucks: 2 },
+    ],
+  } satisfies OutboundRow),
   ...more,
 })
 

@@ -6,7 +6,7 @@ import type { LogisticsRow } from '../../api/services'
 
 const LIST = '/pages/wuliu/wuliu'
 
-const rows = (total: number): LogisticsRow[] =>
+const rows = (total: number): Array<Partial<LogisticsRow>> =>
   Array.from({ length: total }, (_, i) => ({
     clientLogisticsType: i % 2,
     clientLogisticsTimeString: '2026-12-20 09:00:00',
@@ -16,7 +16,7 @@ const rows = (total: number): LogisticsRow[] =>
     clientLogisticsRemark: `备注${i + 1}`,
   }))
 
-function logistics(all: LogisticsRow[], seen: Seen[] = []) {
+function logistics(all: Array<Partial<LogisticsRow>>, seen: Seen[] = []) {
   return pagedAnswer('client/findLogistics.do', all, 'began', (data) => ({ status: 0, data }), seen)
 }
 
