@@ -122,7 +122,7 @@ export const SETTINGS = Type.Object({
   TOKEN_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 168, description: 'hours a login session stays valid' }),
   MAX_SESSIONS_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'live sessions kept per account; a new login ends the oldest beyond this' }),
   LOGIN_WINDOW_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 15, description: 'window of the login rate limits, in minutes (it starts with the first attempt of an account or IP)' }),
-  LOGIN_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 1000, default: 5, description: 'failed logins per account within the window before its logins are refused; also failed old-password checks per user in the password change' }),
+  LOGIN_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 1000, default: 5, description: 'failed logins per account within the window before its logins from untrusted devices are refused (a phone that sends its device token for the account has a count of its own, see DEVICE_TOKEN_DAYS); also failed old-password checks per user in the password change' }),
   LOGIN_MAX_ATTEMPTS_PER_IP: Type.Integer({ minimum: 1, maximum: 100000, default: 50, description: 'failed logins from one client IP (on any accounts) within the window before logins from it are refused' }),
   LOGIN_CODE_TTL_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 5, description: 'minutes a one-time phone login code stays valid' }),
   FEEDBACK_MAX_PER_HOUR: Type.Integer({ minimum: 1, maximum: 100000, default: 10, description: 'feedback messages one visitor IP (or one logged-in user) may send per hour' }),

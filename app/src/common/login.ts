@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { myRequest } from '../api/client'
 import { login as loginRequest } from '../api/account'
+import { deviceTokenFor, keepDeviceToken } from './deviceTokens'
 import { readLoginText, VISITOR_NAME, writeLoginRecord, writeVisitorRecord } from './loginRecord'
 import { redirectTo, reLaunch, stack } from '../platform/navigation'
 import { textToast } from '../platform/ui'
@@ -36,9 +37,10 @@ export function useLoginForm(options: { phone: boolean }) {
       return
     }
     const typedName = nametext.value
-    const res = await myRequest(loginRequest(nametext.value, passtext.value, options.phone))
+    const res = await myRequest(loginRequest(nametext.value, passtext.value, options.phone, deviceTokenFor(typedName, options.phone)))
     if (res.ok) {
       writeLoginRecord(typedName, res.data ?? {})
+      keepDeviceToken(typedName, options.phone, res.data?.deviceToken)
       openHome()
     } else {
       textToast(String(res.msg ?? '登录失败'))
