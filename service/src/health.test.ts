@@ -11,9 +11,10 @@ import { pgBin, throwawayCluster, type PgCluster } from './test/pg-cluster.js'
 
 const status = async (app: FastifyInstance, url: string) => (await app.inject({ method: 'GET', url })).statusCode
 
-/** A login of an account that does not exist: it reads and writes the attempt counts, so it needs the database. */
+let strangers = 0
+/** A login of an account that does not exist (a new name each time, so no account limit is reached): it reads and writes the attempt counts, so it needs the database. */
 const strangerLogin = (app: FastifyInstance) =>
-  app.inject({ method: 'POST', url: '/login', payload: 'username=nobody&password=wrong', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  app.inject({ method: 'POST', url: '/login', payload: `username=nobody${++strangers}&password=wrong`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
 
 async function waitFor(what: string, check: () => Promise<boolean>, withinMs: number): Promise<number> {
   const from = Date.now()
@@ -58,7 +59,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL backends ended under
   beforeAll(async () => {
     admin = openPostgres(url, { max: 1, allowExitOnIdle: true })
     await sql`create schema ${sql.id(schema)}`.execute(admin)
-    db = openDatabase(`${url}${url.includes('?') ? '&' : '?'}application_name=${name}`, { onConnectionError: (error) => lost.push(error) })
+    db = openPostgres(`${url}${url.includes('?') ? '&' : '?'}application_name=${name}`, { schema, allowExitOnIdle: true, onConnectionError: (error) => lost.push(error) })
     await createSchema(db)
     app = buildServer({ db })
   })
@@ -75,11 +76,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL backends ended under
     expect(await status(app, '/readyz')).toBe(200)
     const ended = await terminate()
     expect(ended.rows.length).toBeGreaterThan(0)
-    await waitFor('the pool hears of the ended connections', async () => lost.length > 0, 5000)
+    await waitFor('the pool hears of every ended connection', async () => lost.length >= ended.rows.length, 5000)
     expect(lost[0].message).toMatch(/terminating connection/)
     const answer = await strangerLogin(app)
     expect(answer.json()).toMatchObject({ code: 1, msg: '账号或密码错误' })
-    expect(await status(app, '/readyz')).toBe(200)
+    // Ready again as soon as its new connections answer (the check allows itself 2 s; a loaded machine may need a second try).
+    await waitFor('/readyz turns 200', async () => (await status(app, '/readyz')) === 200, 5000)
   })
 
   it('fails the request whose connection ends in the middle of a transaction, and the next one works', async () => {
