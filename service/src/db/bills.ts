@@ -1,33 +1,18 @@
 /**
  * Bills and their figures: the bill list, its pages and the bill search. A bill's figures
- * (containers, bales and weight on the bill and in stock, its status) are computed from its
- * containers and their movements, never stored.
+ * (containers, bales and weight on the bill and in stock, its status) are the stock ledger's
+ * (db/ledger.ts), kept on every write that moves goods.
  */
-import { sql, type ExpressionBuilder } from 'kysely'
-import { warehouseDay, yearStart } from '../clock.js'
-import { outBales, tons, type StockScope } from './containers.js'
+import type { ExpressionBuilder } from 'kysely'
+import type { StockScope } from './containers.js'
 import { COMPANY_KIND } from './goods-types.js'
+import { tonsOfKg, warehouseYear } from './ledger.js'
 import { paged, type Page } from './paging.js'
 import { containsText } from './text.js'
 import type { Database, DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
 
-/** One row per container with its state: arrived (0/1), bales already out. */
-function containerStates(db: DB) {
-  return db
-    .selectFrom('containers as c')
-    .leftJoin('inbounds as i', 'i.container_id', 'c.id')
-    .select((eb) => [
-      'c.id',
-      'c.bill_id',
-      'c.bales',
-      'c.net_weight',
-      eb.case().when('i.arrived_at', 'is not', null).then(1).else(0).end().as('arrived'),
-      outBales(eb).as('out_bales'),
-    ])
-}
-
-/** What the bill list and the bill search show of a bill; every figure is computed from its containers. */
+/** What the bill list and the bill search show of a bill; every figure comes from the stock ledger. */
 export interface BillFigures {
   id: number
   billNo: string
@@ -63,8 +48,6 @@ export function goodsStatusOf(f: Pick<BillFigures, 'sumContas' | 'arrivedContas'
 }
 
 export interface BillQuery {
-  /** only these bills (a page picked beforehand) */
-  billIds?: readonly number[]
   scope?: StockScope
   /** for a shipper the agent's name (its own name: goods it handles itself); for an agent the shipper's name */
   counterpart?: string
@@ -80,143 +63,92 @@ export interface BillQuery {
   now?: number
 }
 
-export async function billsOf(db: DB, viewer: GoodsViewer, query: BillQuery = {}): Promise<BillFigures[]> {
-  let qb = visibleBills(
-    db
-      .selectFrom('bills as b')
-      .innerJoin('companies as s', 's.id', 'b.shipper_id')
-      .leftJoin('companies as a', 'a.id', 'b.agent_id')
-      .innerJoin(containerStates(db).as('c'), 'c.bill_id', 'b.id'),
-    viewer,
-  )
-  if (!qb) return []
-  if (query.billIds !== undefined) {
-    if (query.billIds.length === 0) return []
-    qb = qb.where('b.id', 'in', [...query.billIds])
-  }
+type LedgerBillsEb = ExpressionBuilder<Database & { sb: Database['stock_bills'] }, 'sb'>
 
+/** Bills of the scope, by the ledger's flags: in stock, with containers to come, with trucks this year. */
+function inScope(eb: LedgerBillsEb, scope: StockScope | undefined, now: number) {
+  if (scope === 0) return eb('sb.in_stock', '=', 1)
+  if (scope === 1) return eb('sb.coming', '=', 1)
+  if (scope === 2) return eb('sb.out_year', '>=', warehouseYear(now))
+  return eb.and([])
+}
+
+/** The viewer's rows of the ledger's bills; undefined when it may see none. */
+function ledgerBills(db: DB, viewer: GoodsViewer) {
+  const qb = db.selectFrom('stock_bills as sb')
+  if (viewer.staff) return qb
+  const party = viewer.party
+  if (party?.kind === COMPANY_KIND.shipper) return qb.where('sb.shipper_id', '=', party.id)
+  if (party?.kind === COMPANY_KIND.agent) return qb.where('sb.agent_id', '=', party.id)
+  return undefined
+}
+
+/** The figure columns of a bill, from the ledger and the bill. */
+function figureColumns<Q extends ReturnType<typeof withNames>>(qb: Q) {
+  return qb.select([
+    'sb.bill_id', 'b.bill_no', 'sb.origin', 'sb.in_bond', 'b.vessel', 'sb.arrived_at', 's.name as shipper', 'a.name as agent',
+    'sb.sum_contas', 'sb.arrived_contas', 'sb.gone_contas', 'sb.now_contas', 'sb.sum_packs', 'sb.now_packs', 'sb.out_packs',
+    'sb.net_kg', 'sb.stock_kg', 'sb.goods_status',
+  ])
+}
+
+function withNames(qb: NonNullable<ReturnType<typeof ledgerBills>>) {
+  return qb
+    .innerJoin('bills as b', 'b.id', 'sb.bill_id')
+    .innerJoin('companies as s', 's.id', 'sb.shipper_id')
+    .leftJoin('companies as a', 'a.id', 'sb.agent_id')
+}
+
+type FigureRow = Awaited<ReturnType<ReturnType<typeof figureColumns>['execute']>>[number]
+
+function figuresOf(r: FigureRow): BillFigures {
+  return {
+    id: r.bill_id,
+    billNo: r.bill_no,
+    shipper: r.shipper,
+    agent: r.agent ?? '',
+    origin: r.origin,
+    inBond: r.in_bond,
+    vessel: r.vessel,
+    arrivedAt: Number(r.arrived_at),
+    sumContas: Number(r.sum_contas),
+    arrivedContas: Number(r.arrived_contas),
+    goneContas: Number(r.gone_contas),
+    nowContas: Number(r.now_contas),
+    sumPacks: Number(r.sum_packs),
+    nowPacks: Number(r.now_packs),
+    outPacks: Number(r.out_packs),
+    netWeight: tonsOfKg(r.net_kg),
+    inWeight: tonsOfKg(r.stock_kg),
+    goodsStatus: Number(r.goods_status),
+  }
+}
+
+/** Bills whose containers' numbers contain `part`. */
+function hasContainerLike(db: DB, part: string) {
+  return (eb: LedgerBillsEb) =>
+    eb.exists(eb.selectFrom('containers as k').select('k.id').whereRef('k.bill_id', '=', 'sb.bill_id').where(containsText(db, 'k.container_no', part)))
+}
+
+export async function billsOf(db: DB, viewer: GoodsViewer, query: BillQuery = {}): Promise<BillFigures[]> {
+  const own = ledgerBills(db, viewer)
+  if (!own) return []
+  let qb = withNames(own)
   if (query.counterpart !== undefined) {
     const name = query.counterpart
     if (viewer.party?.kind === COMPANY_KIND.agent) qb = qb.where('s.name', '=', name)
-    else if (viewer.party?.kind === COMPANY_KIND.shipper && name === viewer.party.name) qb = qb.where('b.agent_id', 'is', null)
+    else if (viewer.party?.kind === COMPANY_KIND.shipper && name === viewer.party.name) qb = qb.where('sb.agent_id', '=', 0)
     else qb = qb.where('a.name', '=', name)
   }
-  if (query.inBond !== undefined) qb = qb.where('b.in_bond', '=', query.inBond)
+  if (query.inBond !== undefined) qb = qb.where('sb.in_bond', '=', query.inBond)
   if (query.billNo) qb = qb.where(containsText(db, 'b.bill_no', query.billNo))
-  if (query.containerNo) {
-    const part = query.containerNo
-    qb = qb.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('containers as k')
-          .select('k.id')
-          .whereRef('k.bill_id', '=', 'b.id')
-          .where(containsText(db, 'k.container_no', part)),
-      ),
-    )
-  }
-  if (query.scope === 2) {
-    const now = query.now ?? Date.now()
-    // Goods going out: trucks of this year that have left or are still to leave.
-    qb = qb.where((eb) => hasTrucksThisYear(eb, now))
-  }
-
-  const arrived = sql<number>`sum(${sql.ref('c.arrived')})`
-  const gone = sql<number>`sum(case when ${sql.ref('c.out_bales')} >= ${sql.ref('c.bales')} then 1 else 0 end)`
-  const inStock = sql<number>`sum(case when ${sql.ref('c.arrived')} = 1 and ${sql.ref('c.out_bales')} < ${sql.ref('c.bales')} then 1 else 0 end)`
-  const total = sql<number>`count(${sql.ref('c.id')})`
-  let grouped = qb
-    .groupBy(['b.id', 's.id', 'a.id'])
-    .select([
-      'b.id',
-      'b.bill_no',
-      'b.origin',
-      'b.in_bond',
-      'b.vessel',
-      'b.arrived_at',
-      's.name as shipper',
-      'a.name as agent',
-      total.as('sum_contas'),
-      arrived.as('arrived_contas'),
-      gone.as('gone_contas'),
-      inStock.as('now_contas'),
-      sql<number>`sum(${sql.ref('c.bales')})`.as('sum_packs'),
-      sql<number>`sum(case when ${sql.ref('c.arrived')} = 1 then ${sql.ref('c.bales')} - ${sql.ref('c.out_bales')} else 0 end)`.as('now_packs'),
-      sql<number>`sum(${sql.ref('c.out_bales')})`.as('out_packs'),
-      sql<number>`sum(${sql.ref('c.net_weight')})`.as('net_weight'),
-      sql<number>`sum(case when ${sql.ref('c.arrived')} = 1 then ${sql.ref('c.net_weight')} * (${sql.ref('c.bales')} - ${sql.ref('c.out_bales')}) / ${sql.ref('c.bales')} else 0 end)`.as('in_weight'),
-    ])
-  if (query.scope === 0) grouped = grouped.having(inStock, '>', 0)
-  if (query.scope === 1) grouped = grouped.having(arrived, '<', total)
-
-  grouped = query.sort === 1 ? grouped.orderBy('b.origin').orderBy('b.arrived_at', 'desc') : grouped.orderBy('b.arrived_at', 'desc')
-  grouped = grouped.orderBy('b.id', 'desc')
-  if (query.page) grouped = paged(grouped, query.page)
-
-  const rows = await grouped.execute()
-  return rows.map((r) => {
-    const figures = {
-      id: r.id,
-      billNo: r.bill_no,
-      shipper: r.shipper,
-      agent: r.agent ?? '',
-      origin: r.origin,
-      inBond: r.in_bond,
-      vessel: r.vessel,
-      arrivedAt: Number(r.arrived_at),
-      sumContas: Number(r.sum_contas),
-      arrivedContas: Number(r.arrived_contas),
-      goneContas: Number(r.gone_contas),
-      nowContas: Number(r.now_contas),
-      sumPacks: Number(r.sum_packs),
-      nowPacks: Number(r.now_packs),
-      outPacks: Number(r.out_packs),
-      netWeight: tons(r.net_weight),
-      inWeight: tons(r.in_weight),
-      goodsStatus: 0,
-    }
-    figures.goodsStatus = goodsStatusOf(figures)
-    return figures
-  })
-}
-
-type BillsEb = ExpressionBuilder<Database & { b: Database['bills'] }, 'b'>
-
-/** Bills with at least one container in stock (arrived, bales left). */
-function hasStock(eb: BillsEb) {
-  return eb.exists(
-    eb
-      .selectFrom('containers as c')
-      .innerJoin('inbounds as i', 'i.container_id', 'c.id')
-      .whereRef('c.bill_id', '=', 'b.id')
-      .where('i.arrived_at', 'is not', null)
-      .where((e) => e(outBales(e), '<', e.ref('c.bales')))
-      .select('c.id'),
-  )
-}
-
-/** Bills with at least one container that has not arrived yet. */
-function hasComing(eb: BillsEb) {
-  return eb.exists(
-    eb
-      .selectFrom('containers as c')
-      .leftJoin('inbounds as i', 'i.container_id', 'c.id')
-      .whereRef('c.bill_id', '=', 'b.id')
-      .where('i.arrived_at', 'is', null)
-      .select('c.id'),
-  )
-}
-
-/** Bills with trucks of this year, gone or still to go. */
-function hasTrucksThisYear(eb: BillsEb, now: number) {
-  const from = yearStart(now)
-  return eb.exists(
-    eb
-      .selectFrom('outbounds as o')
-      .whereRef('o.bill_id', '=', 'b.id')
-      .where((e) => e.or([e('o.left_at', '>=', from), e.and([e('o.left_at', 'is', null), e('o.planned_on', '>=', warehouseDay(from))])]))
-      .select('o.id'),
-  )
+  if (query.containerNo) qb = qb.where(hasContainerLike(db, query.containerNo))
+  qb = qb.where((eb) => inScope(eb, query.scope, query.now ?? Date.now()))
+  let rows = figureColumns(qb)
+  rows = query.sort === 1 ? rows.orderBy('sb.origin').orderBy('sb.arrived_at', 'desc') : rows.orderBy('sb.arrived_at', 'desc')
+  rows = rows.orderBy('sb.bill_id', 'desc')
+  if (query.page) rows = paged(rows, query.page)
+  return (await rows.execute()).map(figuresOf)
 }
 
 async function companyByName(db: DB, name: string) {
@@ -238,9 +170,7 @@ export interface BillListQuery {
 }
 
 /**
- * One page of the viewer's bills. The page's bills are picked first, walking the bills in list
- * order along an index and testing each bill's containers; the figures are then computed for
- * those bills only, so a page costs the same at any size of the warehouse.
+ * One page of the viewer's bills.
  *
  * A goods owner narrows by `agent` (its own name: the goods it handles itself) and an agent by
  * `shipper`; the other name is its own and is not looked at. Staff narrow by either: `agent`
@@ -249,44 +179,44 @@ export interface BillListQuery {
 export async function billPage(db: DB, viewer: GoodsViewer, query: BillListQuery): Promise<BillFigures[]> {
   const pageQuery = await billPageQuery(db, viewer, query)
   if (!pageQuery) return []
-  const ids = (await pageQuery.execute()).map((r) => r.id)
-  const figures = await billsOf(db, viewer, { billIds: ids })
-  const byId = new Map(figures.map((f) => [f.id, f]))
-  return ids.map((id) => byId.get(id)).filter((f): f is BillFigures => f !== undefined)
+  return (await pageQuery.execute()).map(figuresOf)
 }
 
-/** The ids of one page of the bill list, in list order; undefined when the viewer can see no such bill. */
+/**
+ * One page of the bill list with its figures, in list order, read off the ledger's bill rows
+ * along the index of the viewer's order; undefined when the viewer can see no such bill.
+ */
 export async function billPageQuery(db: DB, viewer: GoodsViewer, query: BillListQuery) {
-  let qb = visibleBills(db.selectFrom('bills as b'), viewer)
+  let qb = ledgerBills(db, viewer)
   if (!qb) return undefined
   const party = viewer.party
   const shipper = query.shipper?.trim() ?? ''
   const agent = query.agent?.trim() ?? ''
 
   if (!viewer.staff && party?.kind === COMPANY_KIND.shipper) {
-    if (agent === party.name) qb = qb.where('b.agent_id', 'is', null)
+    if (agent === party.name) qb = qb.where('sb.agent_id', '=', 0)
     else if (agent !== '') {
       const found = await companyByName(db, agent)
       if (!found || found.kind !== COMPANY_KIND.agent) return undefined
-      qb = qb.where('b.agent_id', '=', found.id)
+      qb = qb.where('sb.agent_id', '=', found.id)
     }
   } else if (!viewer.staff && party?.kind === COMPANY_KIND.agent) {
     if (shipper !== '') {
       const found = await companyByName(db, shipper)
       if (!found || found.kind !== COMPANY_KIND.shipper) return undefined
-      qb = qb.where('b.shipper_id', '=', found.id)
+      qb = qb.where('sb.shipper_id', '=', found.id)
     }
   } else if (viewer.staff) {
     if (shipper !== '') {
       const found = await companyByName(db, shipper)
       if (!found || found.kind !== COMPANY_KIND.shipper) return undefined
-      qb = qb.where('b.shipper_id', '=', found.id)
+      qb = qb.where('sb.shipper_id', '=', found.id)
     }
     if (agent !== '') {
       const found = await companyByName(db, agent)
       if (!found) return undefined
-      if (found.kind === COMPANY_KIND.agent) qb = qb.where('b.agent_id', '=', found.id)
-      else if (found.kind === COMPANY_KIND.shipper) qb = qb.where('b.agent_id', 'is', null).where('b.shipper_id', '=', found.id)
+      if (found.kind === COMPANY_KIND.agent) qb = qb.where('sb.agent_id', '=', found.id)
+      else if (found.kind === COMPANY_KIND.shipper) qb = qb.where('sb.agent_id', '=', 0).where('sb.shipper_id', '=', found.id)
       else return undefined
     }
   } else {
@@ -294,21 +224,15 @@ export async function billPageQuery(db: DB, viewer: GoodsViewer, query: BillList
     return undefined
   }
 
-  if (query.inBond !== undefined) qb = qb.where('b.in_bond', '=', query.inBond)
-  if (query.billNo) qb = qb.where(containsText(db, 'b.bill_no', query.billNo))
-  if (query.containerNo) {
-    const part = query.containerNo
-    qb = qb.where((eb) =>
-      eb.exists(eb.selectFrom('containers as k').select('k.id').whereRef('k.bill_id', '=', 'b.id').where(containsText(db, 'k.container_no', part))),
-    )
-  }
-  if (query.scope === 0) qb = qb.where(hasStock)
-  if (query.scope === 1) qb = qb.where(hasComing)
-  if (query.scope === 2) qb = qb.where((eb) => hasTrucksThisYear(eb, query.now))
+  if (query.inBond !== undefined) qb = qb.where('sb.in_bond', '=', query.inBond)
+  let named = withNames(qb)
+  if (query.billNo) named = named.where(containsText(db, 'b.bill_no', query.billNo))
+  if (query.containerNo) named = named.where(hasContainerLike(db, query.containerNo))
+  named = named.where((eb) => inScope(eb, query.scope, query.now))
 
-  let ordered = qb.select('b.id')
-  if (query.sort === 1) ordered = ordered.orderBy('b.origin')
-  ordered = ordered.orderBy('b.arrived_at', 'desc').orderBy('b.id', 'desc')
+  let ordered = figureColumns(named)
+  if (query.sort === 1) ordered = ordered.orderBy('sb.origin')
+  ordered = ordered.orderBy('sb.arrived_at', 'desc').orderBy('sb.bill_id', 'desc')
   return paged(ordered, query.page)
 }
 

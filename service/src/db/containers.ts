@@ -1,28 +1,16 @@
 /**
  * Containers and their figures. A container is in stock from its arrival at the gate until all
- * its bales have left on outbound trucks; its figures are computed from its movements, never stored.
+ * its bales have left on outbound trucks; its stage, bales gone and weight in stock are kept by the
+ * stock ledger on every movement (db/ledger.ts).
  */
-import type { ExpressionBuilder } from 'kysely'
+import { tonsOfKg } from './ledger.js'
 import { paged, type Page } from './paging.js'
 import { containsText } from './text.js'
-import type { Database, DB } from './types.js'
+import type { DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
 
 /** Stock scope: 0 in stock now, 1 coming in, 2 going out (this year). */
 export type StockScope = 0 | 1 | 2
-
-/** Bales of a container that have left on trucks. */
-export function outBales(eb: ExpressionBuilder<Database & { c: Database['containers'] }, 'c'>) {
-  return eb.fn.coalesce(
-    eb
-      .selectFrom('outbound_items as oi')
-      .innerJoin('outbounds as o', 'o.id', 'oi.outbound_id')
-      .whereRef('oi.container_id', '=', 'c.id')
-      .where('o.left_at', 'is not', null)
-      .select((e) => e.fn.sum<number>('oi.bales').as('n')),
-    eb.lit(0),
-  )
-}
 
 /** A weight in tons, rounded to the kilogram (sums of figures carry float noise). */
 export const tons = (n: number | string | null): number => Math.round(Number(n ?? 0) * 1000) / 1000
@@ -91,10 +79,10 @@ export async function containersOf(db: DB, viewer: GoodsViewer, query: Container
   if (query.containerNo) qb = qb.where(containsText(db, 'c.container_no', query.containerNo))
   if (query.depotNo !== undefined) qb = qb.where('c.depot_no', '=', query.depotNo)
   if (query.storeNo !== undefined) qb = query.storeNo === 0 ? qb.where('c.store_id', 'is', null) : qb.where('st.number', '=', query.storeNo)
-  if (query.inStock) qb = qb.where('i.arrived_at', 'is not', null).where((eb) => eb(outBales(eb), '<', eb.ref('c.bales')))
+  if (query.inStock) qb = qb.where('c.stage', '=', 1)
 
   let rows = qb
-    .select((eb) => [
+    .select([
       'c.id',
       'c.bill_id',
       'b.bill_no',
@@ -116,7 +104,9 @@ export async function containersOf(db: DB, viewer: GoodsViewer, query: Container
       'i.planned_on',
       'i.arrived_at',
       'i.weight as in_weight',
-      outBales(eb).as('out_bales'),
+      'c.out_bales',
+      'c.stock_kg',
+      'c.stage',
     ])
     .orderBy('b.id')
     .orderBy('c.id')
@@ -124,7 +114,7 @@ export async function containersOf(db: DB, viewer: GoodsViewer, query: Container
 
   return (await rows.execute()).map((r) => {
     const out = Number(r.out_bales)
-    const now = r.arrived_at === null ? 0 : r.bales - out
+    const now = r.stage === 0 ? 0 : r.bales - out
     return {
       id: r.id,
       billId: r.bill_id,
@@ -135,7 +125,7 @@ export async function containersOf(db: DB, viewer: GoodsViewer, query: Container
       outPacks: out,
       netWeight: tons(r.net_weight),
       grossWeight: tons(r.gross_weight),
-      weight: tons((r.net_weight * now) / r.bales),
+      weight: tonsOfKg(r.stock_kg),
       grade: r.grade,
       length: r.length,
       strength: r.strength,

@@ -1,7 +1,7 @@
 /** The depot search: the goods in stock per depot and store, their totals and their containers. */
-import { sql } from 'kysely'
 import { warehouseTimeToMinute } from '../clock.js'
-import { outBales, tons } from './containers.js'
+import { COMPANY_KIND } from './goods-types.js'
+import { tonsOfKg } from './ledger.js'
 import { paged, type Page } from './paging.js'
 import { containsText } from './text.js'
 import type { DB } from './types.js'
@@ -16,10 +16,20 @@ function stockContainers(db: DB, viewer: GoodsViewer) {
       .innerJoin('inbounds as i', 'i.container_id', 'c.id')
       .leftJoin('depots as d', 'd.no', 'c.depot_no')
       .leftJoin('stores as st', 'st.id', 'c.store_id')
-      .where('i.arrived_at', 'is not', null),
+      .where('c.stage', '=', 1),
     viewer,
   )
-  return qb?.where((eb) => eb(outBales(eb), '<', eb.ref('c.bales')))
+  return qb
+}
+
+/** The ledger's totals per place and pair that the viewer may see, of one place. */
+function placeTotals(db: DB, viewer: GoodsViewer, depotNo: number, storeNo: number) {
+  const qb = db.selectFrom('stock_places as p').where('p.depot_no', '=', depotNo).where('p.store_no', '=', storeNo)
+  if (viewer.staff) return qb
+  const party = viewer.party
+  if (party?.kind === COMPANY_KIND.shipper) return qb.where('p.shipper_id', '=', party.id)
+  if (party?.kind === COMPANY_KIND.agent) return qb.where('p.agent_id', '=', party.id)
+  return undefined
 }
 
 /** Totals of the goods in stock: bills, containers and tons. */
@@ -60,37 +70,52 @@ async function narrowed(db: DB, viewer: GoodsViewer, where: DepotScope) {
   return qb
 }
 
-/** Totals of the viewer's goods in stock, within a depot or store when given. */
+/**
+ * Totals of the viewer's goods in stock, within a depot or store when given: the sum of the
+ * ledger's totals of the viewer's pairs (a bill belongs to one pair, so its bills add up).
+ */
 export async function depotTotals(db: DB, viewer: GoodsViewer, where: DepotScope = {}): Promise<DepotTotals> {
-  const qb = await narrowed(db, viewer, where)
-  if (!qb) return { billNoNum: 0, recordNum: 0, weightSum: 0 }
-  const each = qb.select((eb) => ['c.bill_id', 'c.net_weight', 'c.bales', outBales(eb).as('out_bales')]).as('x')
-  const row = await db
-    .selectFrom(each)
-    .select([
-      sql<number>`count(distinct ${sql.ref('x.bill_id')})`.as('bills'),
-      sql<number>`count(*)`.as('containers'),
-      sql<number>`sum(${sql.ref('x.net_weight')} * (${sql.ref('x.bales')} - ${sql.ref('x.out_bales')}) / ${sql.ref('x.bales')})`.as('weight'),
-    ])
-    .executeTakeFirstOrThrow()
-  return { billNoNum: Number(row.bills), recordNum: Number(row.containers), weightSum: tons(row.weight) }
+  const none = { billNoNum: 0, recordNum: 0, weightSum: 0 }
+  let depotNo = 0
+  if (where.depotCode !== undefined) {
+    const found = await depotNoOf(db, where.depotCode)
+    if (found === undefined) return none
+    depotNo = found
+  }
+  const qb = placeTotals(db, viewer, depotNo, where.depotCode !== undefined && where.storeNo !== undefined ? where.storeNo : -1)
+  if (!qb) return none
+  const row = await qb
+    .select((eb) => [eb.fn.sum<number>('p.bills').as('bills'), eb.fn.sum<number>('p.contas').as('contas'), eb.fn.sum<number>('p.kg').as('kg')])
+    .executeTakeFirst()
+  return { billNoNum: Number(row?.bills ?? 0), recordNum: Number(row?.contas ?? 0), weightSum: tonsOfKg(row?.kg ?? 0) }
 }
 
 /** The depot values in which the viewer has goods in stock, south depot first. */
 export async function depotsWithStock(db: DB, viewer: GoodsViewer): Promise<string[]> {
-  const qb = stockContainers(db, viewer)
-  if (!qb) return []
-  const rows = await qb.select('d.code').distinct().where('d.code', 'is not', null).execute()
-  const codes = rows.map((r) => r.code as string)
+  let qb = db.selectFrom('stock_places as p').innerJoin('depots as d', 'd.no', 'p.depot_no').where('p.store_no', '=', -1)
+  if (!viewer.staff) {
+    const party = viewer.party
+    if (party?.kind === COMPANY_KIND.shipper) qb = qb.where('p.shipper_id', '=', party.id)
+    else if (party?.kind === COMPANY_KIND.agent) qb = qb.where('p.agent_id', '=', party.id)
+    else return []
+  }
+  const codes = (await qb.select('d.code').distinct().execute()).map((r) => r.code)
   return ['vu库', 'vu北库'].filter((c) => codes.includes(c)).concat(codes.filter((c) => c !== 'vu库' && c !== 'vu北库'))
 }
 
 /** The store numbers of a depot in which the viewer has goods in stock (0: no store yet), in number order. */
 export async function storesWithStock(db: DB, viewer: GoodsViewer, depotCode: string): Promise<number[]> {
-  const qb = await narrowed(db, viewer, { depotCode })
-  if (!qb) return []
-  const rows = await qb.select('st.number').distinct().execute()
-  return rows.map((r) => r.number ?? 0).sort((a, b) => a - b)
+  const depotNo = await depotNoOf(db, depotCode)
+  if (depotNo === undefined) return []
+  let qb = db.selectFrom('stock_places as p').where('p.depot_no', '=', depotNo).where('p.store_no', '>=', 0)
+  if (!viewer.staff) {
+    const party = viewer.party
+    if (party?.kind === COMPANY_KIND.shipper) qb = qb.where('p.shipper_id', '=', party.id)
+    else if (party?.kind === COMPANY_KIND.agent) qb = qb.where('p.agent_id', '=', party.id)
+    else return []
+  }
+  const rows = await qb.select('p.store_no').distinct().orderBy('p.store_no').execute()
+  return rows.map((r) => r.store_no)
 }
 
 /** A container in stock as the depot lists show it. */
@@ -129,7 +154,7 @@ export async function depotContainers(db: DB, viewer: GoodsViewer, query: DepotC
   return (await rows.execute()).map((r) => ({
     billNo: r.bill_no,
     containerNo: r.container_no,
-    weight: tons((r.net_weight * (r.bales - Number(r.out_bales))) / r.bales),
+    weight: tonsOfKg(r.stock_kg),
     inTime: r.arrived_at === null ? '' : warehouseTimeToMinute(Number(r.arrived_at)),
     depotName: r.code ?? '',
   }))
@@ -141,7 +166,7 @@ export async function depotContainersQuery(db: DB, viewer: GoodsViewer, query: D
   if (!qb) return undefined
   if (query.billNo) qb = qb.where(containsText(db, 'b.bill_no', query.billNo))
   if (query.containerNo) qb = qb.where(containsText(db, 'c.container_no', query.containerNo))
-  let rows = qb.select(['b.bill_no', 'c.container_no', 'c.net_weight', 'c.bales', 'i.arrived_at', 'd.code', (eb) => outBales(eb).as('out_bales')])
+  let rows = qb.select(['b.bill_no', 'c.container_no', 'c.stock_kg', 'i.arrived_at', 'd.code'])
   const sort = query.sort ?? 'record_id'
   if (sort !== 'record_id') rows = rows.orderBy(DEPOT_SORTS[sort])
   return paged(rows.orderBy('c.id'), query.page)

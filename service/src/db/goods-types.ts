@@ -3,7 +3,7 @@
  * 1970; calendar days ("YYYY-MM-DD", the warehouse's own day) are text; weights are tons.
  *
  * Figures that follow from the containers (a bill's container count, bales and weight in stock,
- * its status) are not stored: db/bills.ts and db/containers.ts compute them from the containers and movements.
+ * its status) are kept on write in the stock ledger (its tables at the end, kept by db/ledger.ts).
  */
 import type { ColumnType, Generated } from 'kysely'
 
@@ -64,7 +64,7 @@ export interface BillsTable {
   created_at: number
 }
 
-export interface ContainersTable {
+export interface ContainersTable extends LedgerContainerColumns {
   id: Generated<number>
   bill_id: number
   /** ISO container number, e.g. "TGHU1234567" */
@@ -157,7 +157,7 @@ export interface CertificatesTable {
   uploaded_at: number
 }
 
-export interface GoodsTables {
+export interface GoodsTables extends LedgerTables {
   companies: CompaniesTable
   company_agents: CompanyAgentsTable
   depots: DepotsTable
@@ -169,4 +169,98 @@ export interface GoodsTables {
   outbound_items: OutboundItemsTable
   stock_takes: StockTakesTable
   certificates: CertificatesTable
+}
+
+/**
+ * The stock ledger: figures kept on write beside the raw rows (db/ledger.ts keeps them; the
+ * check there recomputes them). Weights are whole kilograms: each container's weight is rounded
+ * once, so every total is an exact sum of the figures its rows show.
+ */
+export interface LedgerContainerColumns {
+  /** bales that have left on trucks */
+  out_bales: ColumnType<number, number | undefined, number>
+  /** 0 still to come, 1 in stock, 2 all bales gone */
+  stage: ColumnType<number, number | undefined, number>
+  /** kilograms in stock (0 unless in stock) */
+  stock_kg: ColumnType<number, number | undefined, number>
+}
+
+/** One row per bill with containers: its figures, and copies of the bill's list keys. */
+export interface StockBillsTable {
+  bill_id: number
+  shipper_id: number
+  /** 0 when the shipper handles the bill itself */
+  agent_id: number
+  in_bond: number
+  origin: string
+  arrived_at: number
+  sum_contas: number
+  arrived_contas: number
+  gone_contas: number
+  now_contas: number
+  sum_packs: number
+  now_packs: number
+  out_packs: number
+  net_kg: number
+  stock_kg: number
+  /** kilograms of the containers still to come */
+  coming_kg: number
+  /** containers and kilograms on trucks that have not left */
+  pending_contas: number
+  pending_kg: number
+  /** the latest year a truck of the bill left (0: none), and the containers and kilograms gone in it */
+  left_year: number
+  year_contas: number
+  year_kg: number
+  /** the latest year of any truck of the bill, gone or still to go (0: none) */
+  out_year: number
+  goods_status: number
+  /** 1 when a container is in stock */
+  in_stock: number
+  /** 1 when a container is still to come */
+  coming: number
+}
+
+/** Totals per shipper-agent pair (agent 0: the shipper's own): year 0 holds the figures of now, a year its outbound figures. */
+export interface StockTotalsTable {
+  shipper_id: number
+  agent_id: number
+  year: number
+  now_bills: number
+  now_contas: number
+  now_kg: number
+  in_bills: number
+  in_contas: number
+  in_kg: number
+  pending_contas: number
+  pending_kg: number
+  year_contas: number
+  year_kg: number
+}
+
+/** A bill's goods in stock per depot and store; store -1 is the whole depot, depot 0 the whole warehouse. */
+export interface StockBillPlacesTable {
+  bill_id: number
+  depot_no: number
+  store_no: number
+  contas: number
+  kg: number
+}
+
+/** The goods in stock per place (as in stock_bill_places) and shipper-agent pair. */
+export interface StockPlacesTable {
+  depot_no: number
+  store_no: number
+  shipper_id: number
+  agent_id: number
+  bills: number
+  contas: number
+  kg: number
+}
+
+export interface LedgerTables {
+  stock_bills: StockBillsTable
+  stock_totals: StockTotalsTable
+  stock_bill_places: StockBillPlacesTable
+  stock_places: StockPlacesTable
 }

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test/helpers.js'
 import { billsOf, findBillNumbers } from './bills.js'
 import { containersOf } from './containers.js'
+import { rebuildLedger } from './ledger.js'
 import { clientFactsOf, type Party } from './parties.js'
 import { createSchema } from './schema.js'
 import { stockRows } from './stock-rows.js'
@@ -55,6 +56,8 @@ async function fixture(): Promise<{ db: DB; party: Record<string, { id: number; 
       await db.insertInto('outbound_items').values({ outbound_id: truck.id, container_id: c.id, bales: state === 'half' ? 50 : 100 }).execute()
     }
   }
+  // Written as raw rows: the ledger is built from them as the migration builds it.
+  await rebuildLedger(db)
   return { db, party }
 }
 

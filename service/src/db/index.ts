@@ -181,7 +181,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): DB {
     idleTimeoutMillis: options.allowExitOnIdle ? 1000 : 10_000,
     types: { getTypeParser },
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    // JIT compiling pays off for long reports, not for the service's short reads, where it cost
+    // a large part of the time of each aggregate; it is off for the service's connections.
+    options: `-c jit=off${options.schema ? ` -c search_path=${options.schema}` : ''}`,
   })
   // A connection that breaks while idle in the pool (a restart or fail-over of the server) is
   // reported here; without a listener that event would end the process. The pool has dropped the

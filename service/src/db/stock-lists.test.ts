@@ -47,13 +47,13 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the paged stock lists a
 
   it.each(cases)('%s: bill list of scope %i, sort %i, page %i', async (user, scope, sort, page) => {
     const lines = await plan(await billPageQuery(db, viewers[user], { scope, sort, inBond: 1, ...names[user], page: { page, size: 10 }, now: NOW }))
-    expect(lines.join('\n')).toMatch(/SEARCH b USING (COVERING )?INDEX bills_/)
+    expect(lines.join('\n')).toMatch(/SEARCH sb USING (COVERING )?INDEX stock_bills_/)
     fromIndexes(lines, user !== 'admin' || sort === 0)
   })
 
   it.each(['huozhu', 'daili', 'admin'].flatMap((user) => [1, 300].map((page) => [user, page] as const)))('%s: store list page %i', async (user, page) => {
     const lines = await plan(await depotContainersQuery(db, viewers[user], { depotCode: 'vu库', storeNo: 3, page: { page, size: 10 } }))
-    expect(lines.join('\n')).toMatch(/SEARCH c USING INDEX containers_(depot_store|store_record)/)
+    expect(lines.join('\n')).toMatch(/SEARCH c USING INDEX containers_place_stage /)
     fromIndexes(lines, true)
   })
 })

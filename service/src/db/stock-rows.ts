@@ -3,9 +3,11 @@
  * (an owner's agents, or itself for the goods it handles alone; an agent's shippers).
  */
 import { sql } from 'kysely'
-import { DAY_MS, dayStart, warehouseDay, yearStart } from '../clock.js'
+import { DAY_MS, dayStart, warehouseDay } from '../clock.js'
 import { billsOf } from './bills.js'
 import { tons } from './containers.js'
+import { COMPANY_KIND } from './goods-types.js'
+import { tonsOfKg, warehouseYear } from './ledger.js'
 import type { DB } from './types.js'
 import { counterpartOf, visibleBills, type GoodsViewer } from './viewer.js'
 
@@ -26,100 +28,49 @@ export interface StockRow {
   yearWeightsOut: number
 }
 
-/** Movement figures per bill: containers and tons on trucks still to leave, and gone this year. */
-async function outboundFigures(db: DB, billIds: number[], now: number) {
-  const figures = new Map<number, { pendingConts: number; pendingWeight: number; yearConts: number; yearWeight: number }>()
-  if (billIds.length === 0) return figures
-  const from = yearStart(now)
-  const share = sql<number>`${sql.ref('c.net_weight')} * ${sql.ref('oi.bales')} / ${sql.ref('c.bales')}`
-  for (let i = 0; i < billIds.length; i += 5000) {
-    const rows = await db
-      .selectFrom('outbound_items as oi')
-      .innerJoin('outbounds as o', 'o.id', 'oi.outbound_id')
-      .innerJoin('containers as c', 'c.id', 'oi.container_id')
-      .where('o.bill_id', 'in', billIds.slice(i, i + 5000))
-      .where((eb) => eb.or([eb('o.left_at', 'is', null), eb('o.left_at', '>=', from)]))
-      .groupBy('o.bill_id')
-      .select([
-        'o.bill_id',
-        sql<number>`count(distinct case when ${sql.ref('o.left_at')} is null then ${sql.ref('c.id')} end)`.as('pending_conts'),
-        sql<number>`sum(case when ${sql.ref('o.left_at')} is null then ${share} else 0 end)`.as('pending_weight'),
-        sql<number>`count(distinct case when ${sql.ref('o.left_at')} is not null then ${sql.ref('c.id')} end)`.as('year_conts'),
-        sql<number>`sum(case when ${sql.ref('o.left_at')} is not null then ${share} else 0 end)`.as('year_weight'),
-      ])
-      .execute()
-    for (const r of rows) {
-      figures.set(r.bill_id, {
-        pendingConts: Number(r.pending_conts),
-        pendingWeight: Number(r.pending_weight),
-        yearConts: Number(r.year_conts),
-        yearWeight: Number(r.year_weight),
-      })
-    }
-  }
-  return figures
-}
-
-/** The stock overview of a viewer, one row per counterpart, in name order. */
+/**
+ * The stock overview of a viewer, one row per counterpart, in name order: the sums of the stock
+ * ledger's pair totals (db/ledger.ts), so it costs the same at any size of the warehouse.
+ */
 export async function stockRows(db: DB, viewer: GoodsViewer, now: number): Promise<StockRow[]> {
-  const bills = await billsOf(db, viewer)
-  const out = await outboundFigures(db, bills.map((b) => b.id), now)
-  const rows = new Map<string, StockRow & { weights: number[] }>()
-  for (const bill of bills) {
-    const key = counterpartOf(viewer, bill)
+  let qb = db
+    .selectFrom('stock_totals as t')
+    .innerJoin('companies as s', 's.id', 't.shipper_id')
+    .leftJoin('companies as a', 'a.id', 't.agent_id')
+    .where((eb) => eb.or([eb('t.year', '=', 0), eb('t.year', '=', warehouseYear(now))]))
+  if (!viewer.staff) {
+    const party = viewer.party
+    if (party?.kind === COMPANY_KIND.shipper) qb = qb.where('t.shipper_id', '=', party.id)
+    else if (party?.kind === COMPANY_KIND.agent) qb = qb.where('t.agent_id', '=', party.id)
+    else return []
+  }
+  const totals = await qb.selectAll('t').select(['s.name as shipper', 'a.name as agent']).execute()
+  const rows = new Map<string, StockRow & { kg: number[] }>()
+  for (const t of totals) {
+    const key = counterpartOf(viewer, { shipper: t.shipper, agent: t.agent ?? '' })
     let row = rows.get(key)
     if (!row) {
       row = {
         shipper: key, nowBillNums: 0, nowContNums: 0, nowWeights: 0, nowBillNumsIn: 0, nowContNumsIn: 0, nowWeightsIn: 0,
-        nowContNumsOutCot: 0, nowWeightsOutCot: 0, yearContNumsOut: 0, yearWeightsOut: 0, weights: [0, 0, 0, 0],
+        nowContNumsOutCot: 0, nowWeightsOutCot: 0, yearContNumsOut: 0, yearWeightsOut: 0, kg: [0, 0, 0, 0],
       }
       rows.set(key, row)
     }
-    const toCome = bill.sumContas - bill.arrivedContas
-    if (bill.nowContas > 0) row.nowBillNums++
-    row.nowContNums += bill.nowContas
-    row.weights[0] += bill.inWeight
-    if (toCome > 0) row.nowBillNumsIn++
-    row.nowContNumsIn += toCome
-    const moved = out.get(bill.id)
-    if (moved) {
-      row.nowContNumsOutCot += moved.pendingConts
-      row.weights[2] += moved.pendingWeight
-      row.yearContNumsOut += moved.yearConts
-      row.weights[3] += moved.yearWeight
-    }
-  }
-  // Weight still to come: the net weight of the containers not yet arrived.
-  const comingIn = await comingInWeights(db, bills.filter((b) => b.arrivedContas < b.sumContas).map((b) => b.id))
-  for (const bill of bills) {
-    const w = comingIn.get(bill.id)
-    if (w !== undefined) (rows.get(counterpartOf(viewer, bill)) as { weights: number[] }).weights[1] += w
+    const n = (v: number | string) => Number(v)
+    row.nowBillNums += n(t.now_bills)
+    row.nowContNums += n(t.now_contas)
+    row.nowBillNumsIn += n(t.in_bills)
+    row.nowContNumsIn += n(t.in_contas)
+    row.nowContNumsOutCot += n(t.pending_contas)
+    row.yearContNumsOut += n(t.year_contas)
+    row.kg[0] += n(t.now_kg)
+    row.kg[1] += n(t.in_kg)
+    row.kg[2] += n(t.pending_kg)
+    row.kg[3] += n(t.year_kg)
   }
   return [...rows.values()]
     .sort((a, b) => (a.shipper < b.shipper ? -1 : a.shipper > b.shipper ? 1 : 0))
-    .map(({ weights, ...row }) => ({
-      ...row,
-      nowWeights: tons(weights[0]),
-      nowWeightsIn: tons(weights[1]),
-      nowWeightsOutCot: tons(weights[2]),
-      yearWeightsOut: tons(weights[3]),
-    }))
-}
-
-async function comingInWeights(db: DB, billIds: number[]): Promise<Map<number, number>> {
-  const weights = new Map<number, number>()
-  for (let i = 0; i < billIds.length; i += 5000) {
-    const rows = await db
-      .selectFrom('containers as c')
-      .leftJoin('inbounds as i', 'i.container_id', 'c.id')
-      .where('c.bill_id', 'in', billIds.slice(i, i + 5000))
-      .where('i.arrived_at', 'is', null)
-      .groupBy('c.bill_id')
-      .select((eb) => ['c.bill_id', eb.fn.sum<number>('c.net_weight').as('w')])
-      .execute()
-    for (const r of rows) weights.set(r.bill_id, Number(r.w))
-  }
-  return weights
+    .map(({ kg, ...row }) => ({ ...row, nowWeights: tonsOfKg(kg[0]), nowWeightsIn: tonsOfKg(kg[1]), nowWeightsOutCot: tonsOfKg(kg[2]), yearWeightsOut: tonsOfKg(kg[3]) }))
 }
 
 /** One row of the inbound tab: a counterpart's bills that still have containers to come. */

@@ -5,10 +5,12 @@
  * that is coming in has containers that arrived today, some still on the weighbridge.
  *
  * Every bill is written in one of the five states (not yet in stock, coming in, all in stock,
- * going out, all gone out) through its containers' movements; the state itself is not stored.
+ * going out, all gone out) through its containers' movements; the stock ledger is then built
+ * from those rows.
  */
 import { addDays, dayStart, warehouseDay } from '../clock.js'
 import { COMPANY_KIND } from '../db/goods-types.js'
+import { analyzeLedger, rebuildLedger } from '../db/ledger.js'
 import type { DB } from '../db/types.js'
 import { int, pick, prng, type Rng } from './prng.js'
 
@@ -463,6 +465,11 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
     }
   }
   if (checks.length) await db.insertInto('stock_takes').values(checks).execute()
+
+  // The stock figures kept on write, built from the rows just written; PostgreSQL's planner gets
+  // the statistics of the tables that now hold them (SQLite plans by its indexes alone).
+  await rebuildLedger(db)
+  await analyzeLedger(db)
 
   return { bills: bills.length, containers: containerTotal }
 }

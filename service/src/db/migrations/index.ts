@@ -13,6 +13,7 @@ import * as sales from './0005_sales.js'
 import * as stockLists from './0006_stock_lists.js'
 import * as pushSubscriptions from './0007_push_subscriptions.js'
 import * as newestFirst from './0008_newest_first.js'
+import * as stockLedger from './0009_stock_ledger.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -23,6 +24,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_stock_lists': stockLists,
   '0007_push_subscriptions': pushSubscriptions,
   '0008_newest_first': newestFirst,
+  '0009_stock_ledger': stockLedger,
 }
 
 async function migratorOf(db: AnyDB, migrations: Record<string, Migration>): Promise<Migrator> {

@@ -1,0 +1,165 @@
+// The stock paths at a large warehouse: every path that reads stock, as the goods owner, the agent
+// and staff, page 1 and a deep page, timed in the service (inject) beside a one-row route, with
+// the size of each answer.
+//
+//   node scripts/bench-stock.mjs [--containers=100000] [--db=postgres://...] [--rounds=7]
+//
+// On PostgreSQL a database of its own is made for the run (and dropped after it). The figures:
+// the median time of alternating requests (the path, then the one-row route), the answer's
+// bytes, and the seeding time. Used by scripts/bench.mjs, which also checks the query plans.
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+
+const load = (file) => import(pathToFileURL(path.resolve('dist/service/src', file)).href)
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export const OWNER = '青岛禾岚棉业有限公司'
+export const AGENT = '青岛川海国际货运代理有限公司'
+const e = encodeURIComponent
+
+/**
+ * The stock paths for one viewer. `deep` is the page number of a deep page of the bill list and
+ * of a store's containers.
+ */
+export function stockPaths(role, deep) {
+  // The bill list narrows by the counterpart of the viewer: an owner by its agent, an agent by
+  // its customer, staff by either.
+  const party = role === 'agent' ? `shipper=${e(OWNER)}` : `agent=${e(AGENT)}`
+  return [
+    ['checkGoods overview', '/client/checkGoods.do'],
+    ['checkGoodsIn', '/client/checkGoodsIn.do'],
+    ['checkGoodsOut', '/client/checkGoodsOut.do'],
+    ['checkShipper in stock p1', `/client/checkShipper.do?began=1&size=10&checkType=0&${party}&inBond=0`],
+    [`checkShipper in stock p${deep}`, `/client/checkShipper.do?began=${deep}&size=10&checkType=0&${party}&inBond=0`],
+    ['checkShipper coming in p1', `/client/checkShipper.do?began=1&size=10&checkType=1&${party}&inBond=1&sortType=1`],
+    ['checkShipper gone out p1', `/client/checkShipper.do?began=1&size=10&checkType=2&${party}&inBond=0`],
+    ['dimFindGoods 631', '/client/dimFindGoods.do?billNo=631&contNo='],
+    ['checkBill detail', null],
+    ['selectInBillNo', '/check/selectInBillNo'],
+    ['selectOutBillNo', '/check/selectOutBillNo'],
+    ['selectDepot totals', '/check/selectDepot'],
+    ['selectDepot search TGHU', '/check/selectDepot?billNo=&containerNo=TGHU'],
+    ['selectDepot depot', `/check/selectDepot?depotName=${e('vu库')}`],
+    ['selectDepot store p1', `/check/selectDepot?depotName=${e('vu库')}&depotNo=3&page=1&limit=10&field=record_id`],
+    [`selectDepot store p${deep}`, `/check/selectDepot?depotName=${e('vu库')}&depotNo=3&page=${deep}&limit=10&field=record_id`],
+  ]
+}
+
+export const ROLES = { owner: 'huozhu', agent: 'daili', staff: 'admin' }
+
+/** Opens a database for a run: SQLite in memory, or a new PostgreSQL database on the server of `url`. */
+export async function benchDatabase(url) {
+  const { openDatabase, openPostgres } = await load('db/index.js')
+  if (!url) return { db: openDatabase(':memory:'), drop: async () => {} }
+  const { sql } = await import('kysely')
+  const name = `bench_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`
+  const admin = openPostgres(url, { max: 1, allowExitOnIdle: true })
+  await sql`create database ${sql.id(name)}`.execute(admin)
+  const target = new URL(url)
+  target.pathname = `/${name}`
+  const db = openPostgres(target.toString(), { max: 10, allowExitOnIdle: true })
+  return {
+    db,
+    name,
+    drop: async () => {
+      await db.destroy()
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+/** Seeds a service with `containers` demo containers; returns the service, its tokens and the seeding time. */
+export async function stockService({ containers, url }) {
+  const [{ buildServer }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(['server.js', 'db/schema.js', 'demo/seed.js', 'settings.js'].map(load))
+  const settings = readSettings({ DEMO_PASSWORD: 'bench-pass-1', LOG_LEVEL: 'silent', LOGIN_MAX_ATTEMPTS: '1000' })
+  const { db, drop, name } = await benchDatabase(url)
+  await createSchema(db)
+  const now = Date.now()
+  const started = performance.now()
+  await seedDemo(db, { password: settings.demoPassword, calc: settings.calc, now, containers })
+  const seedMs = performance.now() - started
+  const app = buildServer({ db, settings, now: () => now })
+  const tokens = {}
+  for (const [role, username] of Object.entries(ROLES)) {
+    const login = await app.inject({ method: 'POST', url: '/login', payload: { username, password: settings.demoPassword } })
+    tokens[role] = login.json().data.token
+  }
+  const close = async () => {
+    await app.close()
+    if (url) await drop()
+    else await db.destroy()
+  }
+  return { app, db, tokens, seedMs, now, name, close }
+}
+
+/** A bill in stock of the viewer, for the bill detail. */
+async function someBill(app, token) {
+  const res = await app.inject({ url: '/client/checkShipper.do?began=1&size=1&checkType=0', headers: { authorization: `Bearer ${token}` } })
+  return res.json().data?.[0]?.billNo ?? ''
+}
+
+/**
+ * Times every stock path for every role: the median of `rounds` alternating requests beside the
+ * one-row route. Returns one record per path and role: ms, the one-row route's ms, bytes, and
+ * whether the answer was a decided one (HTTP 200 and status/code 0).
+ */
+export async function timeStockPaths(service, { rounds = 7, deep = 100 } = {}) {
+  const results = []
+  for (const [role, token] of Object.entries(service.tokens)) {
+    const headers = { authorization: `Bearer ${token}` }
+    const bill = await someBill(service.app, token)
+    for (const [name, given] of stockPaths(role, deep)) {
+      const url = given ?? `/client/checkBill.do?shipper=&billNo=${e(bill)}&checkType=0`
+      const times = []
+      const bare = []
+      let bytes = 0
+      let ok = true
+      let http = 200
+      for (let i = 0; i < rounds + 1; i++) {
+        let t = performance.now()
+        const res = await service.app.inject({ url, headers })
+        const ms = performance.now() - t
+        t = performance.now()
+        await service.app.inject({ url: '/special/selectNotice' })
+        const bareMs = performance.now() - t
+        // the first round warms the statements and the kept answers' first look
+        if (i === 0) continue
+        times.push(ms)
+        bare.push(bareMs)
+        bytes = res.rawPayload.length
+        http = res.statusCode
+        const answer = http === 200 ? res.json() : {}
+        ok = ok && http === 200 && (answer.status ?? answer.code) === 0
+      }
+      results.push({ role, name, url, ms: median(times), bareMs: median(bare), bytes, ok, http })
+    }
+  }
+  return results
+}
+
+export function printStockTimes(results) {
+  for (const r of results) {
+    const kb = (r.bytes / 1024).toFixed(1)
+    console.log(`${r.role.padEnd(6)} ${r.name.padEnd(28)} ${r.ms.toFixed(1).padStart(8)} ms  ${kb.padStart(8)} KB${r.ok ? '' : `  NOT OK (HTTP ${r.http})`}`)
+  }
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+if (isMain) {
+  const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=').slice(1).join('=') ?? fallback
+  const containers = Number(arg('containers', '100000'))
+  const url = arg('db', '')
+  const rounds = Number(arg('rounds', '7'))
+  const deep = Number(arg('deep', String(Math.max(10, Math.round(containers / 1000)))))
+  const service = await stockService({ containers, url })
+  console.log(`${url ? 'PostgreSQL' : 'SQLite'}, ${containers} containers: seeded in ${(service.seedMs / 1000).toFixed(1)} s`)
+  const results = await timeStockPaths(service, { rounds, deep })
+  printStockTimes(results)
+  console.log(`one-row route median ${median(results.map((r) => r.bareMs)).toFixed(2)} ms; RSS ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`)
+  await service.close()
+}

@@ -1,0 +1,106 @@
+/**
+ * The writes that move goods: a container added to a bill, planned for the gate, arriving at the
+ * gate, moved within the warehouse; a truck planned with bales of a bill, and a truck leaving.
+ * Each runs in one transaction with the stock ledger's refresh of the bills it touched
+ * (db/ledger.ts), so the kept figures never disagree with the rows.
+ */
+import type { Transaction } from 'kysely'
+import { refreshBills } from './ledger.js'
+import type { Database, DB } from './types.js'
+
+type Trx = Transaction<Database>
+
+/** Runs `write` in a transaction (or the caller's) and refreshes the ledger of the bills it names. */
+async function moving<T>(db: DB | Trx, write: (trx: Trx) => Promise<{ result: T; bills: number[] }>): Promise<T> {
+  const run = async (trx: Trx) => {
+    const { result, bills } = await write(trx)
+    await refreshBills(trx, bills)
+    return result
+  }
+  return db.isTransaction ? run(db as Trx) : (db).transaction().execute(run)
+}
+
+const billOfContainer = async (trx: Trx, containerId: number) =>
+  (await trx.selectFrom('containers').select('bill_id').where('id', '=', containerId).executeTakeFirstOrThrow()).bill_id
+
+export interface NewContainer {
+  containerNo: string
+  bales: number
+  grossWeight: number
+  netWeight: number
+  grade: number
+  length: number
+  strength: number
+  micronaire: number
+  moisture: number
+  trash: number
+  depotNo?: number | null
+}
+
+export async function addContainer(db: DB | Trx, billId: number, c: NewContainer): Promise<number> {
+  return moving(db, async (trx) => {
+    const row = await trx
+      .insertInto('containers')
+      .values({
+        bill_id: billId, container_no: c.containerNo, bales: c.bales, gross_weight: c.grossWeight, net_weight: c.netWeight, grade: c.grade,
+        length: c.length, strength: c.strength, micronaire: c.micronaire, moisture: c.moisture, trash: c.trash, depot_no: c.depotNo ?? null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { result: row.id, bills: [billId] }
+  })
+}
+
+/** Plans (or re-plans) a container's arrival for a day. */
+export async function planArrival(db: DB | Trx, containerId: number, day: string, vehicleType = 3): Promise<void> {
+  await moving(db, async (trx) => {
+    const existing = await trx.selectFrom('inbounds').select('id').where('container_id', '=', containerId).executeTakeFirst()
+    if (existing) await trx.updateTable('inbounds').set({ planned_on: day, vehicle_type: vehicleType }).where('id', '=', existing.id).execute()
+    else await trx.insertInto('inbounds').values({ container_id: containerId, planned_on: day, arrived_at: null, vehicle_type: vehicleType, weight: null }).execute()
+    return { result: undefined, bills: [await billOfContainer(trx, containerId)] }
+  })
+}
+
+/** A container passes the gate at `at` (planned for that day when it had no plan); `weight` once weighed. */
+export async function recordArrival(db: DB | Trx, containerId: number, at: number, day: string, weight: number | null = null): Promise<void> {
+  await moving(db, async (trx) => {
+    const existing = await trx.selectFrom('inbounds').select('id').where('container_id', '=', containerId).executeTakeFirst()
+    if (existing) await trx.updateTable('inbounds').set({ arrived_at: at, weight }).where('id', '=', existing.id).execute()
+    else await trx.insertInto('inbounds').values({ container_id: containerId, planned_on: day, arrived_at: at, vehicle_type: 3, weight }).execute()
+    return { result: undefined, bills: [await billOfContainer(trx, containerId)] }
+  })
+}
+
+/** Moves a container to a depot and store (null: none yet) and a place within it. */
+export async function moveContainer(db: DB | Trx, containerId: number, to: { depotNo: number | null; storeId: number | null; location: string }): Promise<void> {
+  await moving(db, async (trx) => {
+    await trx.updateTable('containers').set({ depot_no: to.depotNo, store_id: to.storeId, location: to.location }).where('id', '=', containerId).execute()
+    return { result: undefined, bills: [await billOfContainer(trx, containerId)] }
+  })
+}
+
+/** Plans a truck leaving a depot with bales of containers of one bill; returns its id. */
+export async function planTruck(
+  db: DB | Trx,
+  truck: { billId: number; depotNo: number; plannedOn: string; vehicleType: number; items: Array<{ containerId: number; bales: number }> },
+): Promise<number> {
+  return moving(db, async (trx) => {
+    const row = await trx
+      .insertInto('outbounds')
+      .values({ bill_id: truck.billId, depot_no: truck.depotNo, planned_on: truck.plannedOn, left_at: null, vehicle_type: truck.vehicleType, weight: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (truck.items.length) {
+      await trx.insertInto('outbound_items').values(truck.items.map((i) => ({ outbound_id: row.id, container_id: i.containerId, bales: i.bales }))).execute()
+    }
+    return { result: row.id, bills: [truck.billId] }
+  })
+}
+
+/** A truck leaves at `at` with its bales; `weight` from the weighbridge. */
+export async function recordDeparture(db: DB | Trx, outboundId: number, at: number, weight: number | null = null): Promise<void> {
+  await moving(db, async (trx) => {
+    const truck = await trx.updateTable('outbounds').set({ left_at: at, weight }).where('id', '=', outboundId).returning('bill_id').executeTakeFirstOrThrow()
+    return { result: undefined, bills: [truck.bill_id] }
+  })
+}
