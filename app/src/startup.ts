@@ -6,6 +6,7 @@ import { watch } from 'vue'
 import { findRoute, HOME_ROUTE, LOGIN_ROUTE } from './pages'
 import { passesLoginGate, readLogin, readLoginText, writeLogin } from './common/loginRecord'
 import { setUpRequests } from './api/client'
+import { startSendingKept } from './common/outbox'
 import { getSystemInfo } from './platform/device'
 import { listenToHistory, navigateTo, reLaunch, setRouteTable, stack } from './platform/navigation'
 import { createLocalNotification, getClientInfo, onForeground, onPushMessage, startPushSource, type PushMessage } from './platform/push'
@@ -110,4 +111,6 @@ export async function startApp(): Promise<void> {
 
   storePushClientId()
   onForeground(storePushClientId)
+  // Submissions kept while there was no network go out now, or when it is back.
+  startSendingKept()
 }

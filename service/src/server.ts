@@ -227,7 +227,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     })
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { delay } from 'msw'
 import { answer, api, http, HttpResponse, openApp, push, routes, server, settle, store, toasts, useFakeTimers, advance } from '../test/helpers'
-import { myRequest, send, FORM_TYPE } from './client'
+import { myRequest, newRequestKey, send, FORM_TYPE } from './client'
 import type { Seen } from '../test/helpers'
 
 function spy<T>(promise: Promise<T>) {
@@ -154,5 +154,49 @@ describe('send: the outcome for shared helpers', () => {
     await expect(send({ url: 'special/selectNews' })).resolves.toEqual(outcome)
     await settle()
     expect(toasts()).toEqual(shown)
+  })
+})
+
+describe('requests with an idempotency key', () => {
+  /** "sample/addSample" failing without an answer `failures` times, then answering. */
+  function flaky(failures: number, seen: Seen[]) {
+    let left = failures
+    server.use(
+      http.post(api('sample/addSample'), ({ request }) => {
+        seen.push({ method: 'POST', path: 'sample/addSample', query: {}, headers: Object.fromEntries([...request.headers].map(([k, v]) => [k.toLowerCase(), v])), body: '' })
+        if (left-- > 0) return HttpResponse.error()
+        return HttpResponse.json({ code: 0, msg: '提交成功', data: null })
+      }),
+    )
+  }
+  const keyed = (idempotencyKey?: string, header?: Record<string, string>) => ({ url: 'sample/addSample', method: 'POST' as const, data: { text: 't' }, idempotencyKey, header })
+
+  it.each([
+    ['a lost answer is sent once more with the same key and its answer counts', 'key-one-1', 1, 2, true, []],
+    ['two lost answers give up after the one repeat', 'key-two-1', 2, 2, false, ['请求接口失败']],
+    ['without a key nothing is sent again', undefined, 1, 1, false, ['请求接口失败']],
+  ] as const)('%s', async (_case, key, failures, sends, answered, shown) => {
+    const seen: Seen[] = []
+    flaky(failures, seen)
+    const outcome = await send(keyed(key))
+    await settle()
+    expect(seen).toHaveLength(sends)
+    expect(seen.map((s) => s.headers['idempotency-key'])).toEqual(Array.from({ length: sends }, () => key))
+    expect(outcome.answer !== undefined).toBe(answered)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it("goes with the caller's own header too", async () => {
+    const seen: Seen[] = []
+    flaky(0, seen)
+    await send(keyed('key-own-header', { 'content-type': FORM_TYPE }))
+    expect(seen[0].headers['idempotency-key']).toBe('key-own-header')
+    expect(seen[0].headers['content-type']).toBe(FORM_TYPE)
+  })
+
+  it('is fresh for every submission', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newRequestKey()))
+    expect(keys.size).toBe(50)
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/)
   })
 })

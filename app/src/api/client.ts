@@ -48,6 +48,11 @@ export interface MyRequest<T = unknown, X = {}> {
   /** Replaces the default header entirely. */
   header?: Record<string, string>
   fail?: (error: TransportError) => void
+  /**
+   * Sent as the Idempotency-Key header: the service answers a repeat of the key with its first
+   * answer. A keyed request that gets no answer is sent once more with the same key.
+   */
+  idempotencyKey?: string
   /** Carries the answer type from the typed request builders in api/ to the caller. */
   readonly answerType?: T
   readonly extraType?: X
@@ -99,18 +104,39 @@ function toAnswer<A>(body: unknown, url: string): A {
   return record as unknown as A
 }
 
-/** Sends the request and always settles: with the answer, or with the reason there is none. */
+/** A fresh random key for one submission (32 hex digits). */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function transmit(req: MyRequest<unknown, unknown>) {
+  const header = { ...(req.header ?? defaultHeader()) }
+  if (req.idempotencyKey) header['Idempotency-Key'] = req.idempotencyKey
+  return request({
+    url: baseUrl() + req.url,
+    method: req.method ?? 'GET',
+    data: req.data ?? {},
+    header,
+    timeout: settings.requestTimeout,
+  })
+}
+
+/**
+ * Sends the request and always settles: with the answer, or with the reason there is none. A
+ * request with an idempotency key that got no answer (a time-out, a dropped connection) is sent
+ * once more with the same key: the service answers it once, whether the first copy reached it or not.
+ */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export async function send<T, X = {}>(req: MyRequest<T, X>): Promise<Outcome<T, X>> {
   let response
   try {
-    response = await request({
-      url: baseUrl() + req.url,
-      method: req.method ?? 'GET',
-      data: req.data ?? {},
-      header: req.header ?? defaultHeader(),
-      timeout: settings.requestTimeout,
-    })
+    try {
+      response = await transmit(req)
+    } catch (first) {
+      if (!req.idempotencyKey) throw first
+      response = await transmit(req)
+    }
   } catch (error) {
     // The screen keeps what it shows (rows, typed input); the page frame says the network is gone.
     noteTransportFailure(error as TransportError)

@@ -81,3 +81,27 @@ describe('form submit: submitting state', () => {
     expect(text(top().querySelector('.state')!)).toBe('idle')
   })
 })
+
+describe('form submit: one key per submission', () => {
+  it('sends a new key with each submission, and the same key with the repeat of a lost answer', async () => {
+    const seen: string[] = []
+    let calls = 0
+    server.use(
+      http.get(api('special/addIdea'), ({ request }) => {
+        seen.push(request.headers.get('idempotency-key') ?? '')
+        // The first copy of the first submission is lost on the way back.
+        if (calls++ === 0) return HttpResponse.error()
+        return HttpResponse.json({ code: 1, msg: '内容不能为空' })
+      }),
+    )
+    await openForm()
+    await tap('提交')
+    await advance(300)
+    await tap('提交')
+    await advance(300)
+    expect(seen).toHaveLength(3)
+    expect(seen[1]).toBe(seen[0])
+    expect(seen[2]).not.toBe(seen[0])
+    expect(seen.every((key) => /^[0-9a-f]{32}$/.test(key))).toBe(true)
+  })
+})

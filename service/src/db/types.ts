@@ -156,6 +156,20 @@ export interface SalesTable {
   withdrawn_at: number | null
 }
 
+/** The first answer to a request sent with an Idempotency-Key, kept for its repeats. */
+export interface IdempotencyKeysTable {
+  /** whose key it is: "user:<id>", or "visitor" for requests without a login */
+  owner: string
+  /** the key the client sent */
+  key: string
+  /** SHA-256 of the method, path and parameters of the request that first used the key */
+  fingerprint: string
+  /** the answer body as sent; null while the first request is still running */
+  answer: string | null
+  created_at: number
+  expires_at: number
+}
+
 export interface Database extends GoodsTables, ClientRequestTables {
   users: UsersTable
   sessions: SessionsTable
@@ -172,6 +186,7 @@ export interface Database extends GoodsTables, ClientRequestTables {
   quality_premiums: QualityPremiumsTable
   sales: SalesTable
   push_subscriptions: PushSubscriptionsTable
+  idempotency_keys: IdempotencyKeysTable
 }
 
 export type DB = Kysely<Database>

@@ -54,7 +54,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     return codeOk(null, '处理成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/look/addLook', schema: { body: AddLookBody }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/look/addLook', schema: { body: AddLookBody }, data: NoData, idempotent: true }, async (request, user) => {
     if (isStaff(user)) return codeFail(REQUEST_TEXT.staffCannotRegister)
     const companyId = authorCompany(user)
     if (companyId === null) return codeFail(REQUEST_TEXT.noCompany)
@@ -75,7 +75,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: RouteContext):
     return statusOk({ history: rows, future: rows, ...counts })
   })
 
-  userRoute(app, { method: 'GET', url: '/client/lookImage.do', schema: { querystring: LookImageQuery }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/lookImage.do', schema: { querystring: LookImageQuery }, data: NoData, idempotent: true }, async (request, user) => {
     if (isStaff(user)) return statusFail(REQUEST_TEXT.staffCannotRegister)
     const companyId = authorCompany(user)
     if (companyId === null) return statusFail(REQUEST_TEXT.noCompany)

@@ -22,6 +22,7 @@ import { sessionGuard, type AuthMode } from '../auth.js'
 import type { DB, User } from '../db/types.js'
 import { failFor, isStatusPath, type CodeAnswer, type StatusAnswer } from '../envelope.js'
 import { Nullable } from '../../../contract/common.js'
+import { idempotentRequests } from './idempotency.js'
 
 export interface RouteSchema {
   querystring?: TSchema
@@ -51,6 +52,8 @@ export interface Endpoint<S extends RouteSchema, D extends TSchema, X extends TP
   extra?: X
   /** failure text for a status path reached without a live session (default "请先登录") */
   signInMessage?: string
+  /** the route creates a record: a repeat with the same Idempotency-Key gets the first answer */
+  idempotent?: boolean
 }
 
 /** What a handler of a route with data `D` answers: its data, or null for a failure. */
@@ -76,7 +79,7 @@ function register<S extends RouteSchema, D extends TSchema, X extends TPropertie
     method: endpoint.method,
     url: endpoint.url,
     schema: { ...endpoint.schema, response: { 200: envelopeSchema(endpoint.url, endpoint.data, endpoint.extra) } },
-    config: { auth, signInMessage: endpoint.signInMessage },
+    config: { auth, signInMessage: endpoint.signInMessage, idempotent: endpoint.idempotent },
     // The schema checked the request before this runs: its fields have the types the schema gives.
     handler: (request) => handler(request as ApiRequest<S>),
   }
@@ -144,4 +147,5 @@ export function apiScope(api: FastifyInstance, db: DB, now: () => number): void 
     const field = nonFiniteField(request.query, request.body, request.params)
     if (field !== undefined) return reply.send(failFor(request.url, `参数 ${field} 格式不正确`))
   })
+  idempotentRequests(api, db, now)
 }

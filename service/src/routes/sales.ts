@@ -147,7 +147,7 @@ export async function salesRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return codeOk(await saleRows(db, filter.value, pageOf(request.query)))
   })
 
-  userRoute(app, { method: 'POST', url: '/sale/addSale', schema: { body: AddBody }, data: NewSaleData }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/sale/addSale', schema: { body: AddBody }, data: NewSaleData, idempotent: true }, async (request, user) => {
     const body = request.body
     const staff: boolean = isStaff(user)
     if (staff) return codeFail('管理员不能发布在售货物')

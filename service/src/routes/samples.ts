@@ -46,7 +46,7 @@ export async function sampleRoutes(app: FastifyInstance, ctx: RouteContext): Pro
     return codeOk(null, '处理成功')
   })
 
-  userRoute(app, { method: 'POST', url: '/sample/addSample', schema: { body: AddSampleBody }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'POST', url: '/sample/addSample', schema: { body: AddSampleBody }, data: NoData, idempotent: true }, async (request, user) => {
     if (isStaff(user)) return codeFail(REQUEST_TEXT.staffCannotRegister)
     const companyId = authorCompany(user)
     if (companyId === null) return codeFail(REQUEST_TEXT.noCompany)

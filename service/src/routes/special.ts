@@ -28,7 +28,7 @@ export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     })
   })
 
-  userRoute(app, { method: 'GET', url: '/special/addNotice', schema: { querystring: RemarkQuery }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/special/addNotice', schema: { querystring: RemarkQuery }, data: NoData, idempotent: true }, async (request, user) => {
     if (!isStaff(user)) return codeFail('只有管理员可以发布通知')
     const remark = request.query.remark.trim()
     if (!remark) return codeFail('通知内容不能为空')
@@ -44,7 +44,7 @@ export async function specialRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   )
 
   // Visitors may send feedback too: the mine tab offers it to them, so it is kept without an author.
-  visitorRoute(app, { method: 'GET', url: '/special/addIdea', schema: { querystring: RemarkQuery }, data: NoData }, async (request, user) => {
+  visitorRoute(app, { method: 'GET', url: '/special/addIdea', schema: { querystring: RemarkQuery }, data: NoData, idempotent: true }, async (request, user) => {
     const remark = request.query.remark.trim()
     if (!remark) return codeFail('意见内容不能为空')
     if (remark.length > IDEA_MAX) return codeFail(`意见内容不能超过${IDEA_MAX}字`)

@@ -147,7 +147,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     statusOk(await billContainers(db, await viewerOf(db, user), request.query.billNo.trim(), request.query.checkType as StockScope)),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addCheck.do', schema: { querystring: AddCheckQuery }, data: NoData, idempotent: true }, async (request, user) => {
     const q = request.query
     const fields = { name: q.clientCheckName.trim(), phone: q.clientCheckPhone.trim(), date: q.clientCheckDate.trim(), remark: q.clientCheckTest.trim() }
     const refusal = stockTakeRefusal(fields)
@@ -214,7 +214,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     upload.addHook('onRoute', (route) => {
       route.bodyLimit = Math.ceil((maxBytes * 4) / 3) + 64 * 1024
     })
-    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: Certificate }, async (request, user) => {
+    userRoute(upload, { method: 'POST', url: '/client/uploadCertificate.do', schema: { body: UploadBody }, data: Certificate, idempotent: true }, async (request, user) => {
       const body = request.body
       if (body.image.trim() === '') return statusFail('请选择图片')
       const bill = await visibleBill(db, await viewerOf(db, user), body.billNo.trim())

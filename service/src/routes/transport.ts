@@ -39,7 +39,7 @@ export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): 
     return statusOk(await listLogistics(db, scopeOf(user), { day, type }, pageOf(request.query)))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/addLogist.do', schema: { querystring: AddLogisticsQuery }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addLogist.do', schema: { querystring: AddLogisticsQuery }, data: NoData, idempotent: true }, async (request, user) => {
     const q = request.query
     const companyId = authorCompany(user)
     if (companyId === null) return statusFail(REQUEST_TEXT.noCompany)
@@ -76,7 +76,7 @@ export async function transportRoutes(app: FastifyInstance, ctx: RouteContext): 
     statusOk(await listShuttles(db, scopeOf(user), pageOf(request.query))),
   )
 
-  userRoute(app, { method: 'GET', url: '/client/addShuttle.do', schema: { querystring: AddShuttleQuery }, data: NoData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/client/addShuttle.do', schema: { querystring: AddShuttleQuery }, data: NoData, idempotent: true }, async (request, user) => {
     const q = request.query
     const companyId = authorCompany(user)
     if (companyId === null) return statusFail(REQUEST_TEXT.noCompany)

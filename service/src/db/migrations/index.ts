@@ -14,6 +14,7 @@ import * as stockLists from './0006_stock_lists.js'
 import * as pushSubscriptions from './0007_push_subscriptions.js'
 import * as newestFirst from './0008_newest_first.js'
 import * as stockLedger from './0009_stock_ledger.js'
+import * as idempotencyKeys from './0012_idempotency_keys.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -25,6 +26,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_push_subscriptions': pushSubscriptions,
   '0008_newest_first': newestFirst,
   '0009_stock_ledger': stockLedger,
+  '0012_idempotency_keys': idempotencyKeys,
 }
 
 async function migratorOf(db: AnyDB, migrations: Record<string, Migration>): Promise<Migrator> {
