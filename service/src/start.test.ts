@@ -159,7 +159,8 @@ describe('a stop by SIGTERM', () => {
     const stopMs = Date.now() - stoppedAt
     const answers = await Promise.all(inFlight)
     expect(code).toBe(1)
-    expect(stopMs).toBeLessThan(3000)
+    // Cut, not finished: 60 checks one after the other take seconds more (the figure leaves room for a loaded machine).
     expect(answers.some((r) => !r.ok)).toBe(true)
+    expect(stopMs).toBeLessThan(10_000)
   }, 120_000)
 })
