@@ -88,7 +88,8 @@ test('a cargo owner finds its containers from the goods tab, by depot and store 
   await depot.locator('.depot-list__row').first().click()
   const store = screen(page, 'pages/goodsbill/goodsbill')
   await store.locator('.goods-list__card').first().waitFor()
-  assert.equal((await store.locator('.title-bar__title').innerText()).trim(), '岚川南库')
+  // The store screen names the depot and the store the row showed.
+  assert.equal((await store.locator('.title-bar__title').innerText()).trim(), `岚川南库 ${stores[0].trim()}`)
   await shot(page, 'goods-04-store')
   await page.context().close()
 })
@@ -153,7 +154,7 @@ test('a cargo owner asks for a stock-take and finds it among the records; its go
 
   const outbound = await openRoute(page, 'pages/pan-chuku-record/pan-chuku-record')
   await outbound.locator('.stock-card, .list-note').first().waitFor()
-  assert.equal((await outbound.locator('.title-bar__title').innerText()).trim(), '出库信息')
+  assert.equal((await outbound.locator('.back-bar__title').innerText()).trim(), '出库信息')
   const owners = await outbound.locator('.stock-card__owner').allInnerTexts()
   assert.ok(owners.length > 0, 'the owner has goods going out today')
   assert.ok(owners.every((line) => line === '自营' || line.startsWith('代理：')), owners.join(','))

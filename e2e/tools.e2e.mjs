@@ -53,10 +53,10 @@ test('the premium look-ups show a spot price, a batch card and a batch table', a
   await page.goto(BASE)
   await screen(page, 'pages/login/login').getByText('游客登录').click()
   await screen(page, 'pages/index/newIndex').waitFor()
-  // The tools menu is reached by its address only.
-  await page.goto(BASE + '#/pages/littletool/littletool')
-  const menu = screen(page, 'pages/littletool/littletool')
-  await menu.waitFor()
+  // The look-ups stand on the tools tab, beside the calculators; a visitor may use them.
+  const menu = screen(page, 'pages/index/newIndex')
+  await menu.locator('.tab-bar').getByText('工具').click()
+  await menu.getByText('实用工具').waitFor()
   await shot(page, 'tools-03-menu')
 
   await menu.getByText('现货升贴水', { exact: true }).click()

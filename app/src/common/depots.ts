@@ -46,6 +46,12 @@ export function figure(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
 }
 
+/** A weight as the screens show it, with its unit ("21.5吨"); nothing when the service sent none. */
+export function tons(value: unknown): string {
+  const shownValue = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  return shownValue === '' ? '' : `${shownValue}吨`
+}
+
 /** The rows of a depot screen's answer: its `lanchuanRecord`. */
 export function depotRows<R>(answer: Answer): R[] {
   const rows = (answer.data as DepotData<R> | undefined)?.lanchuanRecord

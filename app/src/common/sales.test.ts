@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boardPriceText, gradeLabel, isPriceType, priceText, saleDepotName, usableClientId } from './sales'
+import { boardPriceText, gradeLabel, gradeWithLabel, isPriceType, priceText, saleDepotName, usableClientId } from './sales'
 
 describe('price texts of lots on sale', () => {
   // [lot, on the board, on the own list and the sheet]
@@ -46,13 +46,23 @@ describe('grade labels and depot names', () => {
   })
 
   it.each([
-    [1, 'vu库'],
-    [2, 'vu北库'],
+    [1, '岚川南库'],
+    [2, '岚川北库'],
     [3, ''],
     ['1', ''],
     [null, ''],
   ])('depot %o is "%s"', (depot, name) => {
     expect(saleDepotName(depot)).toBe(name)
+  })
+
+  it.each([
+    [1, 'GM（1）'],
+    [4, 'SLM（4）'],
+    [0, '0'],
+    ['3', '3'],
+    [null, ''],
+  ])('grade %o reads "%s" on the quotation sheet', (grade, shownText) => {
+    expect(gradeWithLabel(grade)).toBe(shownText)
   })
 })
 

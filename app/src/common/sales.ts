@@ -2,6 +2,7 @@
  * Code tables of the sales hall: grade labels, price types and their price texts, the depot
  * names of lots on sale, the contract months of basis prices.
  */
+import { NORTH_DEPOT, SOUTH_DEPOT, depotLabel } from './depots'
 
 export interface CodeOption {
   text: string
@@ -41,11 +42,20 @@ export function gradeLabel(grade: unknown): string {
   return GRADE_OPTIONS.find((o) => o.value === grade)?.text ?? ''
 }
 
-/** Depot name of a lot on sale: 1 "vu库", 2 "vu北库", nothing for any other value. */
+/**
+ * Depot name of a lot on sale (1 the south depot, 2 the north one), by the name the stock
+ * screens show for it; nothing for any other value.
+ */
 export function saleDepotName(depotName: unknown): string {
-  if (depotName === 1) return 'vu库'
-  if (depotName === 2) return 'vu北库'
+  if (depotName === 1) return depotLabel(SOUTH_DEPOT)
+  if (depotName === 2) return depotLabel(NORTH_DEPOT)
   return ''
+}
+
+/** A grade as a buyer reads it: its label with the code beside it ("GM（1）"); a code outside the table stays bare. */
+export function gradeWithLabel(grade: unknown): string {
+  const label = gradeLabel(grade)
+  return label ? `${label}（${shown(grade)}）` : shown(grade)
 }
 
 export function isPriceType(priceType: unknown): boolean {

@@ -81,6 +81,11 @@ export function openBillDetail(billNo: unknown, statusType: unknown, clientId: u
   navigateTo(withQuery('/pages/pan-bill-detail/pan-bill-detail', { billNob: textOf(billNo as Stored), statusType: textOf(statusType as Stored), clientId: textOf(clientId as Stored) }))
 }
 
+/** Opens the certificate of one bill. */
+export function openCertificate(billNo: unknown): void {
+  navigateTo(withQuery('/pages/upload-zhengshu/upload-zhengshu', { billNob: textOf(billNo as Stored) }))
+}
+
 /** Opens the goods status search for a bill number and a container number. */
 export function openGoodsStatus(query: { clientId: Stored; billNo: string; contNo: string; shipper?: string }): void {
   const { clientId, billNo, contNo, shipper } = query

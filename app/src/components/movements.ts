@@ -4,6 +4,7 @@
  */
 import type { InboundBillLine, InboundRow, OutboundBillLine, OutboundRow } from '../api/stock'
 import { isZero } from '../common/stock'
+import { tons } from '../common/depots'
 
 /** A "caption：value" figure of the card's block. */
 export interface MovementFigure<R> {
@@ -42,7 +43,7 @@ export const INBOUND_MOVEMENTS: MovementTable<InboundRow, InboundBillLine> = {
       figures: [
         { label: '提单', value: (row) => row.nowBillNumsIn },
         { label: '柜数', value: (row) => row.nowContNumsIn },
-        { label: '重量', value: (row) => row.nowWeightsIn },
+        { label: '重量', value: (row) => tons(row.nowWeightsIn) },
       ],
     },
     {
@@ -70,7 +71,7 @@ export const OUTBOUND_MOVEMENTS: MovementTable<OutboundRow, OutboundBillLine> = 
     { caption: '今日计划', figures: [{ label: '柜数(棉花)', value: (row) => row.nowContNumsOutCot }] },
     {
       figures: [
-        { label: '重量(短绒)', value: (row) => row.nowWeightsOutLinter },
+        { label: '重量(短绒)', value: (row) => tons(row.nowWeightsOutLinter) },
         { label: '车数(短绒)', value: (row) => row.nowCarsOutLinter },
       ],
       shown: (row) => !isZero(row.nowCarsOutLinter),
@@ -79,7 +80,7 @@ export const OUTBOUND_MOVEMENTS: MovementTable<OutboundRow, OutboundBillLine> = 
   ],
   columns: [
     { label: '柜数', value: (line) => line.projectNumsOut },
-    { label: '短绒', value: (line) => line.projectWeightsOut, shown: linterTrucks },
+    { label: '短绒', value: (line) => tons(line.projectWeightsOut), shown: linterTrucks },
     { label: '车数', value: (line) => line.projectCarsOut, shown: linterTrucks },
   ],
 }

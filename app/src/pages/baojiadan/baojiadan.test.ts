@@ -48,7 +48,7 @@ describe('quotation sheet', () => {
     expect(contact()).toBe('王经理  电话:13800000000')
     expect(lots()).toHaveLength(3)
     expect(text(lots()[0].querySelector('.sheet-list__head')!)).toBe('BHLU0192.5吨')
-    expect(cells(0)).toEqual(['国别美国', '等级3', '长度1.12', '强力30', '价格基差纽期12月300点'])
+    expect(cells(0)).toEqual(['国别美国', '等级M（3）', '长度1.12', '强力30', '价格基差纽期12月300点'])
     expect(cells(1).at(-1)).toBe('价格')
     expect(cells(2)).toHaveLength(4)
   })

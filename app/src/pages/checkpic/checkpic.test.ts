@@ -31,9 +31,9 @@ describe('goods photos', () => {
     expect(lines()).toEqual(['提单：BHLU6315449891', '货主：青岛棉业'])
     expect(text(top().querySelector('.photo-sheet__caption')!)).toBe('已上传照片:')
     expect(sources()).toEqual([PIC(1), PIC(2)])
-    // Its own bar, with only the way back, stands in place of the system one.
+    // Its own bar, with the way back and what the photos show, stands in place of the system one.
     expect(top().querySelector('.title-bar')).toBeNull()
-    expect(text(top().querySelector('.back-bar')!)).toBe('返回')
+    expect(text(top().querySelector('.back-bar')!)).toBe('返回货物照片')
   })
 
   it.each([

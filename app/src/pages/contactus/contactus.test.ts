@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, dialogs, FOOTER, http, HttpResponse, nativeToasts, openApp, server, settle, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, dialogs, FOOTER, http, HttpResponse, nativeToasts, openApp, server, settle, store, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { triggerReachBottom } from '../../platform/page'
 import { topPage } from '../../platform/navigation'
 import { withQuery } from '../../platform/query'
@@ -38,6 +38,22 @@ describe('contact screen', () => {
       expect(page).toContain(part)
     }
     expect(top().querySelectorAll('.contact__person')).toHaveLength(4)
+  })
+
+  it.each([
+    ['a customer', { clientType: 0, clientId: 11 }, true],
+    ['staff', { clientType: 2, clientId: 13 }, false],
+    ['a visitor', { clientType: 1 }, false],
+    ['a customer without a stored id', { clientType: 0 }, false],
+  ])('offers "我的联系人" to %s only, opening their own contact people', async (_who, login, offered) => {
+    store(login)
+    server.use(answer('get', 'client/contactUs.do', { status: 0, data: [] }))
+    await openApp('/pages/contactus/contactus')
+    expect(text().includes('我的联系人')).toBe(offered)
+    if (!offered) return
+    await tap('我的联系人')
+    expect(topPage()!.route).toBe('pages/contactus/contactus-detail')
+    expect(topPage()!.query).toEqual({ id: '11' })
   })
 
   it('saves the QR code after a 600 ms press and says so', async () => {

@@ -43,7 +43,7 @@ describe('depot screen', () => {
       code: 0,
       data: { billNoNum: 12, recordNum: 87, weightSum: '1903.250', lanchuanRecord: [{ depotNo: 0 }, { depotNo: 3 }, { depotNo: 11 }] },
     })
-    expect(Array.from(top().querySelectorAll('.depot__total')).map((el) => text(el))).toEqual(['12总提单', '87总柜数', '1903.250总重量'])
+    expect(Array.from(top().querySelectorAll('.depot__total')).map((el) => text(el))).toEqual(['12总提单', '87总柜数', '1903.250吨总重量'])
     expect(Array.from(top().querySelectorAll('.depot-list__name')).map((el) => text(el))).toEqual(['暂无位置', '3号库', '11号库'])
     await tap('暂无位置')
     expect(routes()).toEqual(['pages/depotlist/depotlist', 'pages/goodsbill/goodsbill'])
@@ -76,13 +76,22 @@ describe('depot screen', () => {
 })
 
 describe('store screen', () => {
+  it.each([
+    ['vu库', '3', '岚川南库 3号库'],
+    ['vu北库', '0', '岚川北库 暂无位置'],
+    ['vu库', '', '岚川南库'],
+  ])('of depot %s and store "%s" is titled "%s"', async (warehouse, depotNo, title) => {
+    await open(withQuery('/pages/goodsbill/goodsbill', { warehouse, depotNo, companyName: COMPANY }), { code: 0, data: { lanchuanRecord: [] } })
+    expect(stack[0].title).toBe(title)
+  })
+
   it('pages by ten with the sort column fixed, ends the list when a page comes short and shows no depot column', async () => {
     const seen = await open(withQuery('/pages/goodsbill/goodsbill', { warehouse: 'vu北库', depotNo: '0', companyName: COMPANY }), (s) => ({
       code: 0,
       data: { lanchuanRecord: Array.from({ length: s.query.page === '1' ? 10 : 3 }, (_, i) => container(i, 'vu北库')) },
     }))
-    expect(stack[0].title).toBe('岚川北库')
-    expect(cards()[0]).toBe('BHLU631544980提单TGHU000柜号21.5重量2026-12-01 09:30入库时间')
+    expect(stack[0].title).toBe('岚川北库 暂无位置')
+    expect(cards()[0]).toBe('BHLU631544980提单TGHU000柜号21.5吨重量2026-12-01 09:30入库时间')
     triggerReachBottom(topPage()!)
     await advance(0)
     triggerReachBottom(topPage()!)

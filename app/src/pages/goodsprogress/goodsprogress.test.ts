@@ -56,7 +56,7 @@ describe('daily statistics', () => {
     await chooseTab('出库')
     expect(seen.map((s) => s.path)).toEqual(['check/selectInBillNo', 'check/selectOutBillNo'])
     expect(figures()).toEqual(['今日2提单6柜', '周出库量8提单33柜', '月出库量19提单120柜'])
-    expect(rows().map((row) => row.replace('B', '').replace('提单TGHU1,TGHU2柜号岚川北库库区', ' ').replace('车型30.5过磅重量', ''))).toEqual([
+    expect(rows().map((row) => row.replace('B', '').replace('提单TGHU1,TGHU2柜号岚川北库库区', ' ').replace('车型30.5吨过磅重量', ''))).toEqual([
       '1 平板',
       '2 高栏',
       '3 集装箱',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, api, confirmDialog, dialogs, http, HttpResponse, openApp, routes, server, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, api, confirmDialog, dialogs, http, HttpResponse, openApp, push, routes, server, store, tap, text, toasts, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { getNetworkType } from '../../platform/device'
 import { installUpdate } from '../../platform/store'
 import { findRoute } from '../../pages'
@@ -126,5 +126,23 @@ describe('legacy home page: controls', () => {
     await tap(top().querySelectorAll('.services__card-phone')[index])
     expect(dialogs()).toEqual([])
     expect(opened).toEqual(['tel:' + number])
+  })
+})
+
+describe('legacy home page: the way back', () => {
+  it('draws the back bar only when a screen lies below it, and back returns there', async () => {
+    server.use(answer('get', 'version/versionapp.do', SAME))
+    store({ clientType: 0 })
+    await openApp('/pages/index/index')
+    expect(top().querySelector('.back-bar')).toBeNull()
+
+    await push('/pages/setting/setting')
+    await push('/pages/index/index')
+    const bar = top().querySelector('.back-bar')
+    expect(bar?.textContent).toContain('全部服务')
+    const below = stack.length - 1
+    await tap(top().querySelector('.back-bar__back')!)
+    await vi.waitFor(() => expect(stack.length).toBe(below))
+    expect(stack[stack.length - 1].route).toBe('pages/setting/setting')
   })
 })

@@ -24,7 +24,7 @@ async function openToolsTab(): Promise<void> {
 }
 
 describe('tools tab', () => {
-  it('shows its heading and the five calculators, then an empty filler, and loads nothing when chosen', async () => {
+  it('shows its heading, the five calculators and the two premium look-ups, then an empty filler, and loads nothing when chosen', async () => {
     quietHome()
     store({ clientType: 0, clientId: 5 })
     useFakeTimers()
@@ -37,8 +37,8 @@ describe('tools tab', () => {
     server.events.removeAllListeners()
     expect(requests).toBe(0)
     expect(top().querySelector('.tools__title')!.textContent).toBe('实用工具')
-    expect(titles()).toEqual(['籽棉转皮棉', '皮棉转籽棉', '公重转毛重', '毛重转公重', '外棉转内棉', ''])
-    expect(top().querySelectorAll('.tool-grid__cell img')).toHaveLength(5)
+    expect(titles()).toEqual(['籽棉转皮棉', '皮棉转籽棉', '公重转毛重', '毛重转公重', '外棉转内棉', '现货升贴水', '期货升贴水', ''])
+    expect(top().querySelectorAll('.tool-grid__cell img')).toHaveLength(7)
   })
 
   it.each([
@@ -47,6 +47,8 @@ describe('tools tab', () => {
     ['公重转毛重', 'pages/littletool/gong2mao'],
     ['毛重转公重', 'pages/littletool/mao2gong'],
     ['外棉转内棉', 'pages/littletool/wai2nei'],
+    ['现货升贴水', 'pages/littletool/xianshengtie'],
+    ['期货升贴水', 'pages/littletool/qishengtie'],
   ])('"%s" opens %s with no query', async (title, route) => {
     await openToolsTab()
     await tap(title)

@@ -26,7 +26,7 @@ describe('sales hall', () => {
     await openApp(BOARD)
     const card = cards()[0]
     expect(text(card.querySelector('.sale-card__title')!)).toBe('巴西 - MSCU1234567 - 3柜 - 69.8吨')
-    expect(text(card.querySelector('.sale-card__depot')!)).toBe('vu北库')
+    expect(text(card.querySelector('.sale-card__depot')!)).toBe('岚川北库')
     expect(Array.from(card.querySelectorAll('.sale-card__block')).map((b) => text(b))).toEqual(['SLM等级', '1.12长度', '30.5强力', '4.3马值'])
     expect(text(card)).toContain('已在售，如有需求请电联货主【王经理 , 13800000000】')
     expect(text(card)).toContain('发布时间：2024-05-06 09:10:11')
@@ -34,9 +34,9 @@ describe('sales hall', () => {
   })
 
   it.each([
-    ['no micronaire', { micro: null }, ['GM等级', '1.12长度', '30.5强力'], 'vu库', '未报价'],
+    ['no micronaire', { micro: null }, ['GM等级', '1.12长度', '30.5强力'], '岚川南库', '未报价'],
     ['micronaire 0', { micro: 0, grade: 5, depotName: 3 }, ['等级', '1.12长度', '30.5强力', '0马值'], '', '未报价'],
-    ['no contact fields', { linkName: undefined, linkPhone: undefined, depotName: 1 }, ['GM等级', '1.12长度', '30.5强力', '4.3马值'], 'vu库', '未报价'],
+    ['no contact fields', { linkName: undefined, linkPhone: undefined, depotName: 1 }, ['GM等级', '1.12长度', '30.5强力', '4.3马值'], '岚川南库', '未报价'],
   ])('a lot with %s', async (_what, fields: Partial<SaleRecord>, blocks, depot, price) => {
     board([lot(1, { grade: 1, priceType: 0, price: null, ...fields })])
     await openApp(BOARD)

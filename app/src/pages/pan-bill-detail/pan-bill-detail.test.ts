@@ -37,6 +37,15 @@ describe('bill screens draw their own title bar', () => {
 })
 
 describe('bill detail', () => {
+  it('"证书" on its bar opens the certificate of the bill, its number intact', async () => {
+    server.use(answer('get', 'client/checkBill.do', { status: 0, data: [] }))
+    standIn('pages/upload-zhengshu/upload-zhengshu', { render: () => null })
+    await open('A&B#C?D=E', 0)
+    await tap('证书')
+    expect(routes()).toEqual(['pages/pan-bill-detail/pan-bill-detail', 'pages/upload-zhengshu/upload-zhengshu'])
+    expect(topPage()!.query).toEqual({ billNob: 'A&B#C?D=E' })
+  })
+
   it.each(['BHLU6315449891', 'A&B#C?D=E', '提单 1+2%'])('asks for the containers of %j with the number intact, and shows it as title', async (billNo) => {
     const seen: Seen[] = []
     server.use(answer('get', 'client/checkBill.do', { status: 0, data: [container(1)] }, seen))

@@ -47,7 +47,7 @@ describe('bill list', () => {
     server.use(answer('get', 'client/checkShipper.do', { status: 0, data: [bill(1, { goodsStatus: 3 }), bill(2, { goodsStatus: 5 })] }))
     await open()
     const [first, second] = cards().map((el) => text(el))
-    expect(first).toBe('提单：BL1在库重量：21提单柜数：5在库柜数：3出库中产地：美国')
+    expect(first).toBe('提单：BL1在库重量：21吨提单柜数：5在库柜数：3出库中产地：美国')
     expect(second).not.toMatch(/暂未入库|入库中|全部在库|出库中|全部出库/)
   })
 

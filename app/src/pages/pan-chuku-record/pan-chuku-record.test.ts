@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { JsonBodyType } from 'msw'
-import { advance, answer, FOOTER, openApp, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, push, routes, server, store, tap, text, top, type, useFakeTimers, type Seen } from '../../test/helpers'
 import { stack, topPage } from '../../platform/navigation'
 import { triggerReachBottom } from '../../platform/page'
 import type { Stored } from '../../platform/storage'
@@ -40,6 +40,18 @@ describe('outbound records', () => {
     await advance(0)
     expect(seen).toHaveLength(1)
     expect(notes()).toEqual([FOOTER])
+  })
+
+  it('draws its own bar: "返回" and the title, no system bar; "返回" goes back one screen', async () => {
+    server.use(answer('get', 'client/checkGoods.do', { status: 0, data: [] }), answer('get', 'client/checkGoodsOut.do', { status: 0, data: [] }))
+    store({ clientType: 0, token: 'tok', clientId: 7 })
+    useFakeTimers()
+    await openApp('/pages/panku/panku')
+    await push('/pages/pan-chuku-record/pan-chuku-record?clientId=7')
+    expect(top().querySelector('.title-bar')).toBeNull()
+    expect(text(top().querySelector('.back-bar')!)).toBe('返回出库信息')
+    await tap('返回')
+    expect(routes()).toEqual(['pages/panku/panku'])
   })
 
   it('opens the bill detail of a bill line with its number kept whole', async () => {

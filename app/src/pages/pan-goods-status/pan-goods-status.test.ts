@@ -21,6 +21,17 @@ describe('goods status', () => {
     expect(text()).toContain('暂未入库')
   })
 
+  it('"上传证书" on a card opens the certificate of that bill, not the bill detail', async () => {
+    server.use(answer('get', 'client/dimFindGoods.do', { status: 0, data: [{ ...bill, billNo: 'OTHER1' }, bill] }))
+    standIn('pages/upload-zhengshu/upload-zhengshu', Blank)
+    await openApp(withQuery('/pages/pan-goods-status/pan-goods-status', { clientId: 8, billNo: '', contNo: '', statusType: 0 }))
+    const buttons = top().querySelectorAll<HTMLElement>('.stock-row__certificate')
+    expect(Array.from(buttons, (b) => text(b))).toEqual(['上传证书', '上传证书'])
+    await tap(buttons[1])
+    expect(routes()).toEqual(['pages/pan-goods-status/pan-goods-status', 'pages/upload-zhengshu/upload-zhengshu'])
+    expect(topPage()!.query).toEqual({ billNob: 'BHLU631#1' })
+  })
+
   it('a card opens the bill detail with the scope it was given; a long press does not tick', async () => {
     useFakeTimers()
     server.use(answer('get', 'client/dimFindGoods.do', { status: 0, data: [bill] }))

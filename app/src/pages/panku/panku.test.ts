@@ -119,7 +119,7 @@ describe('stock overview', () => {
     expect(billLines()).toEqual(['单号 BHLU631A | 入库柜数 5 | 今日已入 3', '单号 BHLU631B | 入库柜数 4 | 今日已入 3'])
     for (const part of ['入库中', '提单：2', '已入：5', '未入：4', '今日已入：3', '今日计划', '柜数：6']) expect(text()).toContain(part)
     await tab('出库')
-    expect(billLines()).toEqual(['单号 OUT&1#2 | 柜数 3', '单号 OUT2 | 柜数 4 | 短绒 12.5 | 车数 2'])
+    expect(billLines()).toEqual(['单号 OUT&1#2 | 柜数 3', '单号 OUT2 | 柜数 4 | 短绒 12.5吨 | 车数 2'])
     expect(text()).toContain('柜数(棉花)：7')
   })
 
@@ -172,13 +172,18 @@ describe('stock overview', () => {
     expect(topPage()!.query.contNo).toBe('TGHU1234567')
   })
 
-  it('"登记" opens the stock-take form with the clientId', async () => {
+  it.each([
+    ['登记', 0, 'pages/send-panku/send-panku'],
+    ['记录', 1, 'pages/pankurecord/pankurecord'],
+  ])('title-bar "%s" opens %s with the clientId', async (label, index, route) => {
     store({ clientId: 8 })
     service({})
-    standIn('pages/send-panku/send-panku', Blank)
+    standIn(route, Blank)
     await openApp(ROUTE)
-    await tap(document.querySelector<HTMLElement>('.title-bar__button')!)
-    expect(routes()).toEqual(['pages/panku/panku', 'pages/send-panku/send-panku'])
+    const button = document.querySelectorAll<HTMLElement>('.title-bar__button')[index]
+    expect(text(button)).toBe(label)
+    await tap(button)
+    expect(routes()).toEqual(['pages/panku/panku', route])
     expect(topPage()!.query).toEqual({ clientId: '8' })
   })
 

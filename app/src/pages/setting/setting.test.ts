@@ -26,8 +26,12 @@ const RECORD = {
 }
 const REMOVED = ['clientId', 'companyName', 'clientType', 'linkMan', 'linkPhone', 'token', 'clientName', 'clientLimit', 'clientShipper', 'clientAgent']
 
+/** Each row's label and value, its forward mark written as ">". */
 const rows = () =>
-  Array.from(top().querySelectorAll('.setting__row')).map((row) => [text(row.querySelector('.setting__label')!), text(row.querySelector('.setting__value')!)])
+  Array.from(top().querySelectorAll('.setting__row')).map((row) => {
+    const value = row.querySelector('.setting__value')!
+    return [text(row.querySelector('.setting__label')!), [text(value), value.querySelector('.van-icon-arrow') ? '>' : ''].filter(Boolean).join(' ')]
+  })
 
 async function openSettings(values: Record<string, string | number> = RECORD) {
   store(values)

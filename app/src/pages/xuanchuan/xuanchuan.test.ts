@@ -15,13 +15,13 @@ function publicity(total: number, seen: Seen[] = []) {
 const titles = () => Array.from(top().querySelectorAll('.news__title')).map((el) => el.textContent)
 
 describe('publicity list', () => {
-  it('draws its own top under an empty system title bar, and its back text goes back', async () => {
+  it('draws its own teal top in place of the system title bar, and its back text goes back', async () => {
     publicity(3)
     await openApp('/pages/contactus/contactus')
     await push('/pages/xuanchuan/xuanchuan')
-    expect(top().querySelector('.title-bar__title')!.textContent.trim()).toBe('')
-    expect(text(top().querySelector('.xuanchuan__back')!)).toBe('返回')
-    expect(text(top().querySelector('.xuanchuan__title')!)).toBe('日常宣传')
+    expect(top().querySelector('.title-bar')).toBeNull()
+    expect(text(top().querySelector('.back-bar__back')!)).toBe('返回')
+    expect(text(top().querySelector('.back-bar__title')!)).toBe('日常宣传')
     await tap('宣传1')
     expect(routes()).toEqual(['pages/contactus/contactus', 'pages/xuanchuan/xuanchuan'])
     await tap('返回')

@@ -38,7 +38,7 @@ describe('goods tab', () => {
   it('asks a visitor to log in, asks the service for nothing and opens no other screen', async () => {
     const seen = await openHome({ clientType: 1, userName: '游客' })
     await chooseGoods()
-    expect(text(goodsTab())).toBe('货物游客您好，登录后可查看您在库的货物')
+    expect(text(goodsTab())).toBe('货物游客您好，登录后可查看您在库的货物。去登录')
     expect(seen).toEqual([])
     expect(routes()).toEqual(['pages/index/newIndex'])
   })
@@ -52,7 +52,7 @@ describe('goods tab', () => {
     const seen = await openHome(CUSTOMER, [totals(31, 214, '2468.125', depots)])
     await chooseGoods()
     expect(seen.map((s) => s.query)).toEqual([{ name: '青岛港岚棉业有限公司' }])
-    expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('31提单214柜数2468.125重量')
+    expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('31提单214柜数2468.125吨重量')
     expect(depotButtons()).toEqual(buttons)
   })
 
@@ -61,10 +61,10 @@ describe('goods tab', () => {
     await chooseGoods()
     await chooseGoods()
     expect(depotButtons()).toEqual(['岚川南库', '岚川北库'])
-    expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('2提单5柜数1重量')
+    expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('2提单5柜数1吨重量')
     await chooseGoods()
     expect(seen).toHaveLength(3)
-    expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('2提单5柜数1重量')
+    expect(text(goodsTab().querySelector('.goods__totals')!)).toBe('2提单5柜数1吨重量')
     expect(depotButtons()).toEqual(['岚川南库', '岚川北库'])
   })
 

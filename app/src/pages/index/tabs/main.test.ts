@@ -27,7 +27,7 @@ import { findRoute } from '../../../pages'
 import { navigateBack, stack } from '../../../platform/navigation'
 import type { Stored } from '../../../platform/storage'
 
-const VISITOR = '提示 | 游客您好,请联系业务人员为您免费注册账号,登录后可使用本功能.'
+const VISITOR = '提示 | 游客您好，请联系业务人员为您免费注册账号，登录后可使用本功能。'
 
 const newsRows = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -156,10 +156,34 @@ describe('main tab: services', () => {
     await openHome({ clientType: 1 }, false)
     await tap('看货', mainTab())
     expect(dialogs()).toEqual([VISITOR])
-    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
-    await confirmDialog()
+    expect(text(document.querySelector('.visitor-dialog .van-dialog__footer')!)).toBe('知道了去登录')
+    await cancelDialog()
     expect(dialogs()).toEqual([])
     expect(routes()).toEqual(['pages/index/newIndex'])
+  })
+
+  it('"去登录" of the visitor dialog puts the login screen in place of the home screen', async () => {
+    answers()
+    await openHome({ clientType: 1, userName: '游客' })
+    await tap('销售大厅', mainTab())
+    await confirmDialog()
+    expect(dialogs()).toEqual([])
+    expect(routes()).toEqual(['pages/login/login'])
+    expect(stack[0].query).toEqual({ isExit: 'false' })
+  })
+
+  it.each([
+    [0, ['pages/index/newIndex', 'pages/index/index']],
+    [2, ['pages/index/newIndex', 'pages/index/index']],
+    [1, ['pages/index/newIndex']],
+  ])('"全部服务" with clientType %j opens the full service page with no query, or the visitor dialog', async (clientType, stackAfter) => {
+    answers()
+    server.use(answer('get', 'version/versionapp.do', { status: 1 }))
+    await openHome({ clientType, clientId: 42 })
+    await tap('全部服务', mainTab())
+    expect(routes()).toEqual(stackAfter)
+    expect(dialogs()).toEqual(clientType === 1 ? [VISITOR] : [])
+    if (clientType !== 1) expect(stack[1].query).toEqual({})
   })
 
   it.each([
@@ -183,7 +207,7 @@ describe('main tab: services', () => {
       if (expected === null) {
         expect(dialogs()).toEqual([VISITOR])
         expect(routes()).toEqual(['pages/index/newIndex'])
-        await confirmDialog()
+        await cancelDialog()
       } else {
         expect(routes()).toEqual(['pages/index/newIndex', route])
         expect(stack[1].query).toEqual({ clientId: '42', clientType: expected })
