@@ -6,6 +6,8 @@ export const LoginBody = Type.Object(
     username: Type.String({ minLength: 1, maxLength: 64 }),
     password: Type.String({ minLength: 1, maxLength: 128 }),
     type: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')])),
+    /** the device token an earlier login on this phone gave it for the account, if any */
+    deviceToken: Type.Optional(Type.String({ maxLength: 512 })),
   },
   { additionalProperties: false },
 )
@@ -50,5 +52,10 @@ export const LoginUser = Type.Object({
 export type LoginUser = Static<typeof LoginUser>
 
 /** "login" */
-export const LoginData = Type.Object({ user: LoginUser, token: Type.String() })
+export const LoginData = Type.Object({
+  user: LoginUser,
+  token: Type.String(),
+  /** the phone keeps it and sends it with its next logins to this account: failed logins of other devices do not lock it out */
+  deviceToken: Type.String(),
+})
 export type LoginData = Static<typeof LoginData>

@@ -8,13 +8,13 @@ import path from 'node:path'
 const port = process.env.E2E_PORT ?? '18080'
 const base = `http://127.0.0.1:${port}/`
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lanchuan-e2e-'))
-if (!existsSync('dist/service/src/main.js') || !existsSync('dist/app/index.html')) {
+if (!existsSync('dist/service/src/start.cjs') || !existsSync('dist/app/index.html')) {
   console.error('Build first: npm run build')
   process.exit(1)
 }
 
 const env = { ...process.env, PORT: port, HOST: '127.0.0.1', DB_PATH: path.join(dataDir, 'e2e.db'), LOG_LEVEL: 'warn', DEMO_PASSWORD: 'lanchuan123' }
-const service = spawn(process.execPath, ['dist/service/src/main.js'], { env, stdio: ['ignore', 'inherit', 'inherit'] })
+const service = spawn(process.execPath, ['dist/service/src/start.cjs'], { env, stdio: ['ignore', 'inherit', 'inherit'] })
 
 async function waitForService() {
   for (let i = 0; i < 100; i++) {

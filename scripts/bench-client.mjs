@@ -120,7 +120,7 @@ export async function lighthouseFigures({ runs = 3, port = 18190, chromePath = p
   ])
   const data = mkdtempSync(path.join(tmpdir(), 'bench-client-'))
   const password = 'bench-pass-1'
-  const service = spawn(process.execPath, ['dist/service/src/main.js'], {
+  const service = spawn(process.execPath, ['dist/service/src/start.cjs'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(data, 'w.db'), CERTIFICATE_DIR: path.join(data, 'certs'), DEMO_PASSWORD: password, LOG_LEVEL: 'silent' },
     stdio: 'ignore',
   })

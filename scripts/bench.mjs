@@ -442,9 +442,9 @@ async function throughput(strict, fail, timing) {
   const [servicePort, barePort] = [await freePort(), await freePort()]
   const logFile = path.join(dir, 'service.log')
   const log = openSync(logFile, 'a')
-  // The service as it runs in production: main.js, a database file, request logs at "info"
+  // The service as it runs in production: start.cjs, a database file, request logs at "info"
   // written to a file. The bare peers get the thread pool the service gives itself.
-  const service = spawn(process.execPath, ['dist/service/src/main.js'], {
+  const service = spawn(process.execPath, ['dist/service/src/start.cjs'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -520,7 +520,7 @@ async function throughput(strict, fail, timing) {
     }
     await pairs('read path special/selectNews (authorized) vs bare route', read, { method: 'GET', path: '/read' }, BUDGETS.readRatio)
     await pairs('login vs bare scrypt check', login, scryptCheck, BUDGETS.loginRatio)
-    console.log(`thread pool: ${availableParallelism()} cores; the service sizes its pool in main.js`)
+    console.log(`thread pool: ${availableParallelism()} cores; the service sizes its pool in start.cjs`)
   } catch (error) {
     fail(`throughput: ${error instanceof Error ? error.message : error}`)
   } finally {

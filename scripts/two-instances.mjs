@@ -85,7 +85,7 @@ async function startInstance(name, databaseUrl, pushOrigin, started) {
   const port = await freePort()
   const logFile = path.join(dir, `${name}.log`)
   const log = openSync(logFile, 'a')
-  const child = spawn(process.execPath, ['dist/service/src/main.js'], {
+  const child = spawn(process.execPath, ['dist/service/src/start.cjs'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

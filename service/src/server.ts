@@ -16,6 +16,8 @@ import { AttemptLimiter } from './db/login-attempts.js'
 import { createSchema } from './db/schema.js'
 import type { DB } from './db/types.js'
 import { failFor } from './envelope.js'
+import { healthRoutes } from './health.js'
+import { metricsRoutes } from './metrics.js'
 import { accountRoutes } from './routes/account.js'
 import { articlePageRoutes } from './routes/articles.js'
 import type { RouteContext } from './routes/context.js'
@@ -241,6 +243,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done()
   })
   if (ownsDb) app.addHook('onClose', async () => db.destroy())
+  // Health, readiness and metrics, outside the API scope: no token, no envelope.
+  healthRoutes(app, db)
+  metricsRoutes(app, db, settings.metricsToken)
 
   // A local test push service named in PUSH_LOCAL_ENDPOINTS may be reached over http on this machine.
   const localEndpoint = (url: URL) => settings.pushLocalEndpoints.includes(url.origin)

@@ -65,6 +65,12 @@ export interface Settings {
   /** origins of push services that may be on this machine or its network (a local test push service) */
   pushLocalEndpoints: string[]
   logLevel: string
+  /** bearer token that opens GET /metrics beyond loopback; empty = loopback only */
+  metricsToken: string
+  /** how long a stop waits for requests in flight, in seconds */
+  shutdownTimeoutSeconds: number
+  /** days a device token (see device-tokens.ts) stays valid */
+  deviceTokenDays: number
 }
 
 /** What a setting's schema says beyond its check and default. */
@@ -118,7 +124,7 @@ export const SETTINGS = Type.Object({
   TOKEN_TTL_HOURS: Type.Number({ exclusiveMinimum: 0, default: 168, description: 'hours a login session stays valid' }),
   MAX_SESSIONS_PER_USER: Type.Integer({ minimum: 1, maximum: 1000, default: 10, description: 'live sessions kept per account; a new login ends the oldest beyond this' }),
   LOGIN_WINDOW_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 15, description: 'window of the login rate limits, in minutes (it starts with the first attempt of an account or IP)' }),
-  LOGIN_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 1000, default: 5, description: 'failed logins per account within the window before its logins are refused; also failed old-password checks per user in the password change' }),
+  LOGIN_MAX_ATTEMPTS: Type.Integer({ minimum: 1, maximum: 1000, default: 5, description: 'failed logins per account within the window before its logins from untrusted devices are refused (a phone that sends its device token for the account has a count of its own, see DEVICE_TOKEN_DAYS); also failed old-password checks per user in the password change' }),
   LOGIN_MAX_ATTEMPTS_PER_IP: Type.Integer({ minimum: 1, maximum: 100000, default: 50, description: 'failed logins from one client IP (on any accounts) within the window before logins from it are refused' }),
   LOGIN_CODE_TTL_MINUTES: Type.Number({ exclusiveMinimum: 0, default: 5, description: 'minutes a one-time phone login code stays valid' }),
   FEEDBACK_MAX_PER_HOUR: Type.Integer({ minimum: 1, maximum: 100000, default: 10, description: 'feedback messages one visitor IP (or one logged-in user) may send per hour' }),
@@ -151,7 +157,10 @@ export const SETTINGS = Type.Object({
   PUSH_SUBJECT: Text({ format: 'push-contact', errorMessage: 'must be a mailto: or https: address', default: '', shown: '(PUBLIC_URL when https)', description: 'contact of this service for the web push services, a mailto: or https: address; empty = PUBLIC_URL when it is https, else mailto:warehouse@example.com. The push key pair is made by the first instance that starts and kept in the database (table service_keys), so every instance on one database signs with the same pair; a push-keys.json that an earlier version left beside the SQLite file is taken over as that pair' }),
   PUSH_LOCAL_ENDPOINTS: List({ format: 'http-origin', errorMessage: 'must list http(s) origins', description: 'comma-separated origins (http://127.0.0.1:9999) of push services that may be on this machine or a private network, for a local test push service; empty = none: a push service address must be https on the standard port and its host must resolve to public addresses only, checked again on the address each message is sent to' }),
   LOG_LEVEL: Text({ pattern: '^(fatal|error|warn|info|debug|trace|silent)$', lowerCase: true, default: 'info', description: 'log level: fatal, error, warn, info, debug, trace or silent; at info one line per answered request (method, path, status, time)' }),
-  UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts, so without it `dist/service/src/main.js` starts the service as its child with the pool sized to the machine' }),
+  METRICS_TOKEN: Text({ minLength: 16, errorMessage: 'must be at least 16 characters long', secret: true, default: '', description: 'bearer token (at least 16 characters) that opens GET /metrics to clients beyond this machine; empty = /metrics answers only clients on a loopback address that came through no proxy' }),
+  SHUTDOWN_TIMEOUT_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 10, description: 'on SIGTERM or SIGINT the service takes no new connections and waits this long for requests in flight before it closes the rest and exits (exit code 1 then, 0 when all finished)' }),
+  DEVICE_TOKEN_DAYS: Type.Number({ exclusiveMinimum: 0, default: 365, description: 'days a device token stays valid: a phone gets one for an account at each login there, and failed logins sent with it count for that phone only, so others\' failures on the account do not lock it out' }),
+  UV_THREADPOOL_SIZE: Type.Integer({ minimum: 1, maximum: 1024, readByNode: true, shown: '(one per core, at least 4)', description: 'threads for password checks and file work; read once when the pool starts: `dist/service/src/start.cjs` (what `npm start` runs) sets it to the machine\'s cores before anything starts the pool when it is not set' }),
 })
 
 type SettingValues = Static<typeof SETTINGS>
@@ -248,5 +257,8 @@ export function readSettings(env: Env = process.env): Settings {
     pushSubject: v.PUSH_SUBJECT || (v.PUBLIC_URL.startsWith('https://') ? v.PUBLIC_URL : 'mailto:warehouse@example.com'),
     pushLocalEndpoints: v.PUSH_LOCAL_ENDPOINTS,
     logLevel: v.LOG_LEVEL,
+    metricsToken: v.METRICS_TOKEN,
+    shutdownTimeoutSeconds: v.SHUTDOWN_TIMEOUT_SECONDS,
+    deviceTokenDays: v.DEVICE_TOKEN_DAYS,
   }
 }

@@ -5,10 +5,14 @@ import type { NoData } from '../../../contract/common'
 
 export type { LoginData }
 
-/** "login": a form body with its own header, so no token goes out. `type` 1 is the phone login. */
-export function login(username: string, password: string, phone = false): MyRequest<LoginData> {
+/**
+ * "login": a form body with its own header, so no session token goes out. `type` 1 is the phone
+ * login; `deviceToken`, when this phone has one for the account, goes beside the fields.
+ */
+export function login(username: string, password: string, phone = false, deviceToken = ''): MyRequest<LoginData> {
   const data: Record<string, string | number> = { username, password }
   if (phone) data.type = 1
+  if (deviceToken) data.deviceToken = deviceToken
   return { url: 'login', method: 'POST', data, header: { 'content-type': FORM_TYPE } }
 }
 

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { send } from '../api/client'
 import { login as loginRequest } from '../api/account'
+import { deviceTokenFor, keepDeviceToken } from './deviceTokens'
 import { readLoginText, VISITOR_NAME, writeLoginRecord, writeVisitorRecord } from './loginRecord'
 import { redirectTo, reLaunch, stack } from '../platform/navigation'
 import { textToast } from '../platform/ui'
@@ -40,11 +41,12 @@ export function useLoginForm(options: { phone: boolean }) {
     if (loggingIn.value) return
     const typedName = nametext.value
     loggingIn.value = true
-    const { answer: res } = await send(loginRequest(nametext.value, passtext.value, options.phone)).finally(() => (loggingIn.value = false))
+    const { answer: res } = await send(loginRequest(nametext.value, passtext.value, options.phone, deviceTokenFor(typedName, options.phone))).finally(() => (loggingIn.value = false))
     // No answer: the request layer has said why.
     if (!res) return
     if (res.ok) {
       writeLoginRecord(typedName, res.data ?? {})
+      keepDeviceToken(typedName, options.phone, res.data?.deviceToken)
       openHome()
     } else {
       textToast(String(res.msg ?? '登录失败'))

@@ -20,8 +20,8 @@ export function isDatabaseUrl(target: string): boolean {
  * Opens the database at `target`: a PostgreSQL address, an SQLite file path, or ":memory:" for a
  * fresh empty SQLite database.
  */
-export function openDatabase(target: string): DB {
-  return isDatabaseUrl(target) ? openPostgres(target) : openSqlite(target)
+export function openDatabase(target: string, options: Pick<PostgresOptions, 'onConnectionError'> = {}): DB {
+  return isDatabaseUrl(target) ? openPostgres(target, options) : openSqlite(target)
 }
 
 /**
@@ -136,7 +136,27 @@ export interface PostgresOptions {
   max?: number
   /** let the process end while the pool still holds idle connections (tests) */
   allowExitOnIdle?: boolean
+  /** told when an idle connection breaks (the server restarted or ended it); the pool has dropped it already */
+  onConnectionError?: (error: Error) => void
 }
+
+/** Connection counts of a PostgreSQL pool. */
+export interface PoolCounts {
+  total: number
+  idle: number
+  waiting: number
+}
+
+const pools = new WeakMap<DB, pg.Pool>()
+
+/** The connection counts of a PostgreSQL database's pool; undefined for SQLite. */
+export function poolCounts(db: DB): PoolCounts | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
+/** How long a request waits for a new connection before it fails, when the server does not answer. */
+export const CONNECT_TIMEOUT_MS = 5000
 
 export function openPostgres(url: string, options: PostgresOptions = {}): DB {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
@@ -148,9 +168,21 @@ export function openPostgres(url: string, options: PostgresOptions = {}): DB {
     allowExitOnIdle: options.allowExitOnIdle ?? false,
     idleTimeoutMillis: options.allowExitOnIdle ? 1000 : 10_000,
     types: { getTypeParser },
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // JIT compiling pays off for long reports, not for the service's short reads, where it cost
     // a large part of the time of each aggregate; it is off for the service's connections.
     options: `-c jit=off${options.schema ? ` -c search_path=${options.schema}` : ''}`,
   })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  // A connection that breaks while idle in the pool (a restart or fail-over of the server) is
+  // reported here; without a listener that event would end the process. The pool has dropped the
+  // connection and opens a new one for the next query, so the service reconnects by itself; a
+  // query that was running on a broken connection fails with its request.
+  pool.on('error', (error) => (options.onConnectionError ?? (() => {}))(error))
+  // A connection taken from the pool has no such listener of the pool's while it is out (between
+  // the statements of a transaction, say): this one keeps its break from ending the process too.
+  // Its next query fails, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}))
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }

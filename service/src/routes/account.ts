@@ -7,6 +7,7 @@ import { clientFacts, type ClientFacts } from '../db/parties.js'
 import { forgetSessionSubscriptions, saveSubscription } from '../db/push.js'
 import { createSession, endSession } from '../db/sessions.js'
 import type { User } from '../db/types.js'
+import { deviceTokenKey, issueDeviceToken, readDeviceToken } from '../device-tokens.js'
 import { codeFail, codeOk } from '../envelope.js'
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords.js'
 import { readSubscription } from '../push.js'
@@ -33,17 +34,25 @@ function userView(user: User, facts: ClientFacts) {
 
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { db, settings, now, limiter, secret, push } = ctx
+  const deviceKey = deviceTokenKey(secret)
+  const deviceTokenMs = settings.deviceTokenDays * 86_400_000
 
   openRoute(app, { method: 'POST', url: '/login', schema: { body: LoginBody }, data: LoginData }, async (request) => {
     const { username, password } = request.body
     const byPhone = request.body.type === '1'
-    const accountKey = `${byPhone ? 'phone' : 'account'}:${username.trim().toLowerCase()}`
+    const name = username.trim()
+    const accountKey = `${byPhone ? 'phone' : 'account'}:${name.toLowerCase()}`
     const ipKey = `ip:${request.ip}`
     const at = now()
+    // A phone with a valid device token for this account has its own count of failures; every
+    // other device shares the account's. The address's count holds for both.
+    const device = readDeviceToken(deviceKey, request.body.deviceToken ?? '', at, deviceTokenMs)
+    const account = device && (byPhone ? await findUserByPhone(db, name) : await findUserByName(db, name))
+    const failureKey = device && account?.id === device.userId ? `device:${device.userId}:${device.id}` : accountKey
     // The attempt is counted before the check, so parallel guesses cannot all pass the limit.
     const reservation = await limiter.reserve(
       [
-        { key: accountKey, max: settings.loginMaxAttempts },
+        { key: failureKey, max: settings.loginMaxAttempts },
         { key: ipKey, max: settings.loginMaxAttemptsPerIp },
       ],
       at,
@@ -52,21 +61,22 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
     let user: User | undefined
     if (byPhone) {
-      const phone = username.trim()
-      const valid = await consumeLoginCode(db, phone, password.trim(), at, secret)
-      user = valid ? await findUserByPhone(db, phone) : undefined
+      const valid = await consumeLoginCode(db, name, password.trim(), at, secret)
+      user = valid ? await findUserByPhone(db, name) : undefined
       if (!user) return codeFail('验证码错误或已过期')
     } else {
-      user = await findUserByName(db, username.trim())
+      user = await findUserByName(db, name)
       const valid = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
       if (!user || !valid) return codeFail('账号或密码错误')
     }
-    // A success forgets the account's failures and does not count against the address.
-    await limiter.clear(accountKey)
+    // A success forgets the failures it was counted with (a trusted phone's success leaves the
+    // account's count for the other devices as it is) and does not count against the address.
+    await limiter.clear(failureKey)
     await limiter.release(reservation, [ipKey])
     const token = await createSession(db, user.id, at, settings.tokenTtlHours, settings.maxSessionsPerUser)
-    request.log.info({ userId: user.id }, 'login')
-    return codeOk({ user: userView(user, await clientFacts(db, user)), token }, '登录成功')
+    request.log.info({ userId: user.id, trustedDevice: failureKey !== accountKey }, 'login')
+    const deviceToken = issueDeviceToken(deviceKey, user.id, at)
+    return codeOk({ user: userView(user, await clientFacts(db, user)), token, deviceToken }, '登录成功')
   })
 
   userRoute(app, { method: 'POST', url: '/unLogin', schema: { body: NoBody }, data: NoData }, async (request) => {

@@ -67,8 +67,8 @@ describe('account login', () => {
     })
     await tap('登 录')
     spy.mockRestore()
-    // The home screen then stores the version names, as at every start.
-    expect(written.filter((key) => key !== 'wgtVer' && key !== 'version')).toEqual(['clientId', 'userName', 'companyName', 'clientType', 'linkMan', 'linkPhone', 'token', 'clientLimit', 'clientShipper'])
+    // The home screen then stores the version names, as at every start; the device tokens are kept apart from the record.
+    expect(written.filter((key) => key !== 'wgtVer' && key !== 'version' && key !== 'deviceTokens')).toEqual(['clientId', 'userName', 'companyName', 'clientType', 'linkMan', 'linkPhone', 'token', 'clientLimit', 'clientShipper'])
     expect(localStorage.getItem('clientAgent')).toBeNull()
     expect(localStorage.getItem('clientName')).toBeNull()
     expect(routes()).toEqual(['pages/index/newIndex'])
@@ -173,6 +173,28 @@ describe('phone login', () => {
     await tap('登 录')
     expect(Object.fromEntries(new URLSearchParams(seen[0].body))).toEqual({ username: '13800000001', password: '123456', type: '1' })
     expect(routes()).toEqual(['pages/index/newIndex'])
+  })
+
+  it('keeps a device token per login name and kind, and sends it beside the fields of the next login there', async () => {
+    home()
+    const seen: Seen[] = []
+    let issued = 0
+    server.use(answer('post', 'login', () => ({ code: 0, data: { user: USER, token: 't', deviceToken: `dev-${++issued}` } }), seen))
+    const loginAs = async (screen: string, name: string, field: string) => {
+      await openApp(screen)
+      await type(`input[name=${screen.endsWith('phoneLogin') ? 'phone' : 'username'}]`, name)
+      await type(`input[name=${field}]`, '123456')
+      await tap('登 录')
+    }
+    await loginAs('/pages/login/phoneLogin', '13800000001', 'code')
+    await loginAs('/pages/login/login', 'HuoZhu', 'password')
+    await loginAs('/pages/login/login', ' huozhu', 'password')
+    await loginAs('/pages/login/phoneLogin', '13800000001', 'code')
+    const sent = seen.map((s) => new URLSearchParams(s.body).get('deviceToken'))
+    // The phone number's token is not the account name's; a name counts trimmed and in lower case.
+    expect(sent).toEqual([null, null, 'dev-2', 'dev-1'])
+    expect(Object.fromEntries(new URLSearchParams(seen[2].body))).toEqual({ username: ' huozhu', password: '123456', deviceToken: 'dev-2' })
+    expect(getStorageSync('deviceTokens')).toEqual({ 'account:huozhu': 'dev-3', 'phone:13800000001': 'dev-4' })
   })
 
   it('switches to the account login', async () => {

@@ -45,15 +45,25 @@ export function migrationsFor(options: MigrationOptions, moved: string[]): Recor
   return { ...MIGRATIONS, '0011_shared_keys_and_certificates': sharedKeysAndCertificates(options.certificateDir, moved) }
 }
 
-/** Brings the database to the newest schema; throws when a migration fails (the pending migrations run in one transaction on SQLite and PostgreSQL, so a failure leaves nothing half-done). */
-export async function migrateToLatest(db: AnyDB, migrations: Record<string, Migration> = MIGRATIONS): Promise<MigrationResultSet> {
+
+async function migratorOf(db: AnyDB, migrations: Record<string, Migration>): Promise<Migrator> {
   // On PostgreSQL the record of applied migrations lives in the schema the tables go to (the
   // first of the search path), so databases in other schemas of the same server don't share it.
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
-  const result = await migrator.migrateToLatest()
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema })
+}
+
+/** Names of the migrations the database has not run yet (all of them on a database without the record). */
+export async function pendingMigrations(db: AnyDB, migrations: Record<string, Migration> = MIGRATIONS): Promise<string[]> {
+  const found = await (await migratorOf(db, migrations)).getMigrations()
+  return found.filter((m) => m.executedAt === undefined).map((m) => m.name)
+}
+
+/** Brings the database to the newest schema; throws when a migration fails (the pending migrations run in one transaction on SQLite and PostgreSQL, so a failure leaves nothing half-done). */
+export async function migrateToLatest(db: AnyDB, migrations: Record<string, Migration> = MIGRATIONS): Promise<MigrationResultSet> {
+  const result = await (await migratorOf(db, migrations)).migrateToLatest()
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`database migration ${failed} failed: ${String((result.error as Error).message ?? result.error)}`)
