@@ -99,7 +99,7 @@ export async function startTwoInstances(env: Record<string, string> = {}): Promi
   const instance = async (db: DB) => {
     const keys = await pushKeys(db, { dbPath: ':memory:' }, clock.now)
     const allowEndpoint = (url: URL) => url.protocol === 'http:' && url.hostname === '127.0.0.1'
-    return serviceOn(db, settings, clock, buildServer({ db, settings, now: () => clock.now, push: { keys, allowEndpoint } }))
+    return serviceOn(db, settings, clock, buildServer({ db, settings, now: () => clock.now, push: { keys, allowEndpoint, localEndpoint: allowEndpoint } }))
   }
   const a = await instance(first)
   const b = await instance(shared.open())
