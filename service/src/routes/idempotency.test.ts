@@ -208,13 +208,18 @@ describe('a request sent again with its Idempotency-Key', () => {
   it('lets the key go when the service fails inside, so the repeat runs', async () => {
     const key = freshKey()
     const text = `内部错误 ${key}`
-    // The session is read first; the insert of the inspection then meets a table that is gone.
-    await s.db.schema.alterTable('inspections').renameTo('inspections_away').execute()
+    // The session is read first; the insert of the inspection then fails in the database. On
+    // PostgreSQL a check that refuses every new row does it: renaming the table instead would
+    // break the catalogue reads of other tests' migrations on the same server while it is away.
+    const postgres = isPostgres(s.db)
+    if (postgres) await sql`alter table inspections add constraint inspections_refuse_all check (false) not valid`.execute(s.db)
+    else await s.db.schema.alterTable('inspections').renameTo('inspections_away').execute()
     try {
       const res = await s.app.inject({ method: 'POST', url: '/look/addLook', payload: { text }, headers: { authorization: `Bearer ${tokens.huozhu}`, 'idempotency-key': key } })
       expect(res.statusCode).toBe(500)
     } finally {
-      await s.db.schema.alterTable('inspections_away').renameTo('inspections').execute()
+      if (postgres) await sql`alter table inspections drop constraint inspections_refuse_all`.execute(s.db)
+      else await s.db.schema.alterTable('inspections_away').renameTo('inspections').execute()
     }
     const again = await call({ method: 'POST', url: '/look/addLook', user: 'huozhu', params: { text }, key })
     expect(again).toEqual({ body: { code: 0, msg: '提交成功', data: null }, replayed: false })
