@@ -90,12 +90,16 @@ export async function stockService({ containers, url }) {
     const login = await app.inject({ method: 'POST', url: '/login', payload: { username, password: settings.demoPassword } })
     tokens[role] = login.json().data.token
   }
+  /** Refreshes the planner's statistics of every table (PostgreSQL; nothing on SQLite). */
+  const analyze = async () => {
+    if (url) await (await import('kysely')).sql`analyze`.execute(db)
+  }
   const close = async () => {
     await app.close()
     if (url) await drop()
     else await db.destroy()
   }
-  return { app, db, tokens, seedMs, now, name, close }
+  return { app, db, tokens, seedMs, now, name, analyze, close }
 }
 
 /** A bill in stock of the viewer, for the bill detail. */
@@ -130,14 +134,15 @@ export async function timeStockPaths(service, { rounds = 7, deep = 100, onPath =
         t = performance.now()
         await service.app.inject({ url: '/special/selectNotice' })
         const bareMs = performance.now() - t
-        // the first round warms the statements and the kept answers' first look
-        if (i === 0) continue
-        times.push(ms)
-        bare.push(bareMs)
         bytes = res.rawPayload.length
         http = res.statusCode
         const answer = http === 200 ? res.json() : {}
         ok = ok && http === 200 && (answer.status ?? answer.code) === 0
+        // the first round warms the statements and the kept answers' first look; with no
+        // rounds, its (cold) time is the figure
+        if (i === 0 && rounds > 0) continue
+        times.push(ms)
+        bare.push(bareMs)
       }
       results.push({ role, name, url, ms: median(times), bareMs: median(bare), bytes, ok, http })
     }

@@ -24,6 +24,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { FIRST_SCREENS, LIGHTHOUSE_BUDGETS, filesOf, lighthouseFigures, reportClient } from './bench-client.mjs'
 
 const args = process.argv.slice(2)
+/** The value of `--name=value`, or `fallback`. */
+const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.split('=').slice(1).join('=') ?? fallback
 
 /** Budgets of the timing figures, checked with --strict. */
 const BUDGETS = {
@@ -53,20 +55,34 @@ async function bench(strict) {
     else console.log(`  (over budget, checked with --strict) ${text}`)
   }
 
-  section('client')
-  await clientFigures(dist, manifestFile, fail)
+  // --only=stock,throughput runs those parts alone (client, lighthouse, stock, growth, throughput)
+  const only = option('only', '').split(',').filter(Boolean)
+  const part = (name) => only.length === 0 || only.includes(name)
 
-  section(`Lighthouse, mobile with simulated throttling (${strict ? 'median of 3 runs' : '1 run'})`)
-  await lighthouse(strict, fail, timing)
+  if (part('client')) {
+    section('client')
+    await clientFigures(dist, manifestFile, fail)
+  }
 
-  section('stock paths at a large warehouse')
-  await stockPaths(strict, fail, timing)
+  if (part('lighthouse')) {
+    section(`Lighthouse, mobile with simulated throttling (${strict ? 'median of 3 runs' : '1 run'})`)
+    await lighthouse(strict, fail, timing)
+  }
 
-  section('growth of the newest-first lists, 10,000 to 100,000 rows')
-  await growth(strict, fail, timing)
+  if (part('stock')) {
+    section(`stock paths at a large warehouse${option('db', '') ? ' (PostgreSQL)' : ''}`)
+    await stockPaths(strict, fail, timing)
+  }
 
-  section(`throughput (50 connections, ${strict ? '3 alternating runs of 10 s' : '1 run of 3 s, figures only'})`)
-  await throughput(strict, fail, timing)
+  if (part('growth')) {
+    section('growth of the newest-first lists, 10,000 to 100,000 rows')
+    await growth(strict, fail, timing)
+  }
+
+  if (part('throughput')) {
+    section(`throughput (50 connections, ${strict ? '3 alternating runs of 10 s' : '1 run of 3 s, figures only'})`)
+    await throughput(strict, fail, timing)
+  }
 
   console.log(failures.length ? `\n${failures.length} figure(s) failed` : '\nall figures within their budgets' + (strict ? '' : ' (timings not checked; use --strict)'))
   return failures.length === 0
@@ -140,6 +156,8 @@ async function lighthouse(strict, fail, timing) {
 // more than 100,000 containers, its growth from 100,000 within BUDGETS.growth.
 const ANSWER_MAX = 256 * 1024
 const STOCK_BUDGET_MS = 25
+/** the same on PostgreSQL (--db=postgres://...), whose round trips cost more than SQLite's calls */
+const STOCK_BUDGET_MS_POSTGRES = 40
 /** Tables that grow with the warehouse: a plan may not read them whole. */
 const LARGE_TABLES = new Set(['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_bill_places'])
 /**
@@ -161,28 +179,33 @@ const pathKey = (role, name) => `${role} ${name.replace(/ p(\d+)$/, (m, n) => (n
 
 async function stockPaths(strict, fail, timing) {
   const { stockService, timeStockPaths, printStockTimes } = await import('./bench-stock.mjs')
-  const { default: SQLite } = await import('better-sqlite3')
-  const arg = args.find((a) => a.startsWith('--containers='))
-  const containers = arg ? Number(arg.split('=')[1]) : 100_000
+  const containers = Number(option('containers', '100000'))
+  const url = option('db', '')
+  const plansOnly = args.includes('--plans-only')
   const deep = Math.max(10, Math.round(containers / 1000))
-  const plans = planRecorder(SQLite)
+  const plans = url ? await postgresPlanRecorder() : planRecorder((await import('better-sqlite3')).default)
   const measure = async (count, deepPage) => {
-    const service = await stockService({ containers: count, url: '' })
+    const service = await stockService({ containers: count, url })
     try {
+      // the planner's statistics of every table as they stand after the seeding
+      if (url) await service.analyze()
       // one cold request per path and role, before the timed ones warm the kept answers
-      const scans = await plans.during((onPath) => timeStockPaths(service, { rounds: 0, deep: deepPage, onPath }))
-      return { seedMs: service.seedMs, scans, results: await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage }) }
+      let results
+      const scans = await plans.during(async (onPath) => (results = await timeStockPaths(service, { rounds: 0, deep: deepPage, onPath })))
+      if (!plansOnly) results = await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage })
+      return { seedMs: service.seedMs, scans, results }
     } finally {
       await service.close()
     }
   }
+  const budgetMs = url ? STOCK_BUDGET_MS_POSTGRES : STOCK_BUDGET_MS
   const at = await measure(containers, deep)
-  console.log(`${containers} containers seeded in ${(at.seedMs / 1000).toFixed(1)} s`)
+  console.log(`${url ? 'PostgreSQL' : 'SQLite'}: ${containers} containers seeded in ${(at.seedMs / 1000).toFixed(1)} s${plansOnly ? ' (plans and answers of one cold pass; no timings)' : ''}`)
   printStockTimes(at.results)
   for (const r of at.results) {
     if (!r.ok) fail(`${r.role} ${r.name}: not a decided answer (HTTP ${r.http})`)
     if (r.bytes > ANSWER_MAX) fail(`${r.role} ${r.name}: answer of ${(r.bytes / 1024).toFixed(0)} KB (at most ${ANSWER_MAX / 1024} KB)`)
-    timing(r.ms <= STOCK_BUDGET_MS, `${r.role} ${r.name}: ${r.ms.toFixed(1)} ms (budget ${STOCK_BUDGET_MS} ms)`)
+    if (!plansOnly) timing(r.ms <= budgetMs, `${r.role} ${r.name}: ${r.ms.toFixed(1)} ms (budget ${budgetMs} ms)`)
   }
   for (const [key, steps] of at.scans) {
     const [role, name] = key.split('\t')
@@ -190,7 +213,7 @@ async function stockPaths(strict, fail, timing) {
     const unknown = steps.filter((table) => LARGE_TABLES.has(table) && !known.includes(table))
     if (unknown.length) fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
   }
-  if (containers > 100_000) {
+  if (containers > 100_000 && !plansOnly) {
     const base = await measure(100_000, 100)
     const before = new Map(base.results.map((r) => [pathKey(r.role, r.name), r.ms]))
     const ratios = []
@@ -239,6 +262,55 @@ function planRecorder(SQLite) {
         await run((role, name) => (current = `${role}\t${name}`))
       } finally {
         for (const method of Object.keys(originals)) Statement[method] = originals[method]
+      }
+      return scans
+    },
+  }
+}
+
+/**
+ * The same record on PostgreSQL: while `run` runs, every select the service sends through a pg
+ * client is explained first, on the same connection with the same parameters (inside the
+ * statement's own transaction, if any), and each Seq Scan of the plan counts as a table read
+ * whole.
+ */
+async function postgresPlanRecorder() {
+  const { default: pg } = await import('pg')
+  const Client = pg.Client.prototype
+  /** the relations a JSON plan reads with a Seq Scan, at any depth (subplans, CTEs, init plans) */
+  const seqScans = (node, found = []) => {
+    if (node['Node Type'] === 'Seq Scan' && node['Relation Name']) found.push(node['Relation Name'])
+    for (const child of node.Plans ?? []) seqScans(child, found)
+    return found
+  }
+  return {
+    async during(run) {
+      /** @type {Map<string, string[]>} */
+      const scans = new Map()
+      let current = ''
+      const original = Client.query
+      Client.query = function (config, values, callback) {
+        const text = typeof config === 'string' ? config : config?.text
+        if (!current || typeof callback === 'function' || typeof text !== 'string' || !/^\s*(select|with)\b/i.test(text)) {
+          return original.call(this, config, values, callback)
+        }
+        const key = current
+        const params = Array.isArray(values) ? values : config?.values
+        const explained = original.call(this, `explain (format json) ${text}`, params).then(
+          (res) => {
+            const whole = seqScans(res.rows[0]['QUERY PLAN'][0].Plan)
+            scans.set(key, [...(scans.get(key) ?? []), ...whole])
+          },
+          (error) => {
+            throw new Error(`explain of a statement of ${key.replace('\t', ' ')} failed: ${error.message}\n${text}`)
+          },
+        )
+        return explained.then(() => original.call(this, config, values))
+      }
+      try {
+        await run((role, name) => (current = `${role}\t${name}`))
+      } finally {
+        Client.query = original
       }
       return scans
     },
