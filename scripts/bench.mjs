@@ -211,7 +211,12 @@ async function stockPaths(strict, fail, timing) {
     const [role, name] = key.split('\t')
     const known = [...(KNOWN_SCANS[name] ?? []), ...(KNOWN_SCANS[pathKey(role, name)] ?? [])]
     const unknown = steps.filter((table) => LARGE_TABLES.has(table) && !known.includes(table))
-    if (unknown.length) fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
+    if (!unknown.length) continue
+    fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
+    for (const table of new Set(unknown)) {
+      const text = plans.statementOf?.(key, table)
+      if (text) console.error(`    ${table}: ${text.replace(/\s+/g, ' ').slice(0, 400)}`)
+    }
   }
   if (containers > 100_000 && !plansOnly) {
     const base = await measure(100_000, 100)
@@ -283,7 +288,11 @@ async function postgresPlanRecorder() {
     for (const child of node.Plans ?? []) seqScans(child, found)
     return found
   }
+  /** the first statement of each "role\tpath\ttable" that read the table whole */
+  const statements = new Map()
   return {
+    /** the statement of a path that read `table` whole, for the failure's text */
+    statementOf: (key, table) => statements.get(`${key}\t${table}`),
     async during(run) {
       /** @type {Map<string, string[]>} */
       const scans = new Map()
@@ -300,6 +309,7 @@ async function postgresPlanRecorder() {
           (res) => {
             const whole = seqScans(res.rows[0]['QUERY PLAN'][0].Plan)
             scans.set(key, [...(scans.get(key) ?? []), ...whole])
+            for (const table of whole) if (!statements.has(`${key}\t${table}`)) statements.set(`${key}\t${table}`, text)
           },
           (error) => {
             throw new Error(`explain of a statement of ${key.replace('\t', ' ')} failed: ${error.message}\n${text}`)

@@ -4,8 +4,6 @@
  */
 import { sql } from 'kysely'
 import { DAY_MS, dayStart, warehouseDay } from '../clock.js'
-import { billsOf } from './bills.js'
-import { tons } from './containers.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
 import type { DB } from './types.js'
@@ -99,60 +97,85 @@ export interface InboundRow {
   billMsgsLeftOut: number
 }
 
-/** Per bill: containers still to come (and their tons), arrived today, planned for today. */
-async function arrivalFigures(db: DB, billIds: number[], today: string) {
-  const figures = new Map<number, { toCome: number; toComeWeight: number; today: number; planned: number }>()
+/**
+ * Per bill of the viewer with containers to come: containers arrived today and planned for today.
+ * Read from today's arrivals and plans alone (through the indexes of their day columns), so the
+ * cost follows the day's movements, not the bills on the books.
+ */
+async function arrivalsToday(db: DB, viewer: GoodsViewer, today: string) {
   const from = dayStart(today)
-  for (let i = 0; i < billIds.length; i += 5000) {
-    const rows = await db
-      .selectFrom('containers as c')
-      .leftJoin('inbounds as i', 'i.container_id', 'c.id')
-      .where('c.bill_id', 'in', billIds.slice(i, i + 5000))
-      .groupBy('c.bill_id')
-      .select([
-        'c.bill_id',
-        sql<number>`sum(case when ${sql.ref('i.arrived_at')} is null then 1 else 0 end)`.as('to_come'),
-        sql<number>`sum(case when ${sql.ref('i.arrived_at')} is null then ${sql.ref('c.net_weight')} else 0 end)`.as('to_come_weight'),
-        sql<number>`sum(case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end)`.as('today'),
-        sql<number>`sum(case when ${sql.ref('i.planned_on')} = ${today} then 1 else 0 end)`.as('planned'),
-      ])
-      .execute()
-    for (const r of rows) {
-      figures.set(r.bill_id, { toCome: Number(r.to_come), toComeWeight: Number(r.to_come_weight), today: Number(r.today), planned: Number(r.planned) })
-    }
-  }
+  const qb = visibleBills(
+    db
+      .selectFrom('inbounds as i')
+      .innerJoin('containers as c', 'c.id', 'i.container_id')
+      .innerJoin('bills as b', 'b.id', 'c.bill_id')
+      .where((eb) => eb.or([eb.and([eb('i.arrived_at', '>=', from), eb('i.arrived_at', '<', from + DAY_MS)]), eb('i.planned_on', '=', today)])),
+    viewer,
+  )
+  const figures = new Map<number, { today: number; planned: number }>()
+  if (!qb) return figures
+  const rows = await qb
+    .groupBy('c.bill_id')
+    .select([
+      'c.bill_id',
+      sql<number>`sum(case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end)`.as('today'),
+      sql<number>`sum(case when ${sql.ref('i.planned_on')} = ${today} then 1 else 0 end)`.as('planned'),
+    ])
+    .execute()
+  for (const r of rows) figures.set(r.bill_id, { today: Number(r.today), planned: Number(r.planned) })
   return figures
+}
+
+/** The viewer's bills with containers to come, newest bill first, with the ledger's figures of what is to come. */
+async function comingBills(db: DB, viewer: GoodsViewer) {
+  let qb = db
+    .selectFrom('stock_bills as sb')
+    .innerJoin('bills as b', 'b.id', 'sb.bill_id')
+    .innerJoin('companies as s', 's.id', 'sb.shipper_id')
+    .leftJoin('companies as a', 'a.id', 'b.agent_id')
+    .where('sb.coming', '=', 1)
+  if (!viewer.staff) {
+    const party = viewer.party
+    if (party?.kind === COMPANY_KIND.shipper) qb = qb.where('sb.shipper_id', '=', party.id)
+    else if (party?.kind === COMPANY_KIND.agent) qb = qb.where('sb.agent_id', '=', party.id)
+    else return []
+  }
+  return qb
+    .select(['sb.bill_id', 'b.bill_no', 's.name as shipper', 'a.name as agent', 'sb.sum_contas', 'sb.arrived_contas', 'sb.coming_kg'])
+    .orderBy('sb.arrived_at', 'desc')
+    .orderBy('sb.bill_id', 'desc')
+    .execute()
 }
 
 const byShipper = <T extends { shipper: string }>(a: T, b: T) => (a.shipper < b.shipper ? -1 : a.shipper > b.shipper ? 1 : 0)
 
 /** The inbound tab: per counterpart, the bills with containers still to come, newest bill first. */
 export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<InboundRow[]> {
-  const bills = await billsOf(db, viewer, { scope: 1 })
-  const figures = await arrivalFigures(db, bills.map((b) => b.id), warehouseDay(now))
-  const rows = new Map<string, InboundRow & { weight: number }>()
+  const [bills, todays] = await Promise.all([comingBills(db, viewer), arrivalsToday(db, viewer, warehouseDay(now))])
+  const rows = new Map<string, InboundRow & { kg: number }>()
   for (const bill of bills) {
-    const f = figures.get(bill.id)
-    if (!f || f.toCome === 0) continue
-    const key = counterpartOf(viewer, bill)
+    const toCome = Number(bill.sum_contas) - Number(bill.arrived_contas)
+    if (toCome <= 0) continue
+    const f = todays.get(bill.bill_id) ?? { today: 0, planned: 0 }
+    const key = counterpartOf(viewer, { shipper: bill.shipper, agent: bill.agent ?? '' })
     let row = rows.get(key)
     if (!row) {
       row = {
         shipper: key, nowBillNumsIn: 0, nowContNumsIn: 0, nowWeightsIn: 0, nowContNumsAlrIn: 0, nowContNumsTodoIn: 0,
-        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, weight: 0,
+        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, kg: 0,
       }
       rows.set(key, row)
     }
     row.nowBillNumsIn++
-    row.nowContNumsIn += f.toCome
-    row.nowContNumsTodoIn += f.toCome
-    row.nowContNumsAlrIn += bill.arrivedContas
+    row.nowContNumsIn += toCome
+    row.nowContNumsTodoIn += toCome
+    row.nowContNumsAlrIn += Number(bill.arrived_contas)
     row.nowContNumsAlrInToday += f.today
     row.nowContNumsProToday += f.planned
-    row.weight += f.toComeWeight
-    capBillLines(row, { billNo: bill.billNo, projectNums: f.toCome })
+    row.kg += Number(bill.coming_kg)
+    capBillLines(row, { billNo: bill.bill_no, projectNums: toCome })
   }
-  return [...rows.values()].sort(byShipper).map(({ weight, ...row }) => ({ ...row, nowWeightsIn: tons(weight) }))
+  return [...rows.values()].sort(byShipper).map(({ kg, ...row }) => ({ ...row, nowWeightsIn: tonsOfKg(kg) }))
 }
 
 /** One row of the outbound tab: a counterpart's trucks planned for today or gone today. */
