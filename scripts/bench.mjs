@@ -35,6 +35,10 @@ const BUDGETS = {
   loginRatio: 0.75,
   /** page 1 time at 100,000 rows, against the time at 10,000 */
   growth: 1.5,
+  /** the goods owner's stock overview requests per second, against the bare route's */
+  overviewRatio: 0.05,
+  /** the service's resident memory after a pass of every stock path for every role, in MB */
+  rssMb: 300,
 }
 
 async function bench(strict) {
@@ -517,21 +521,76 @@ async function waitFor(url, child, log) {
   throw new Error(`no answer from ${url}`)
 }
 
+/**
+ * A database seeded with `containers` demo containers before the service starts on it, so the
+ * service's own memory holds none of the seeding: an SQLite file in `dir`, or a new database on
+ * the PostgreSQL server of `url`. Returns the service's environment for it and a drop function.
+ */
+async function seededDatabase(dir, containers, url, password) {
+  const [{ openDatabase }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(['db/index.js', 'db/schema.js', 'demo/seed.js', 'settings.js'].map(load))
+  const { benchDatabase } = await import('./bench-stock.mjs')
+  const file = path.join(dir, 'warehouse.db')
+  const target = url ? await benchDatabase(url) : { db: openDatabase(file), drop: async () => {} }
+  const started = performance.now()
+  try {
+    await createSchema(target.db)
+    await seedDemo(target.db, { password, calc: readSettings({}).calc, now: Date.now(), containers })
+  } catch (error) {
+    await target.drop()
+    throw error
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1)
+  let env = { DB_PATH: file }
+  if (url) {
+    const address = new URL(url)
+    address.pathname = `/${target.name}`
+    env = { DATABASE_URL: address.toString() }
+  } else {
+    await target.db.destroy()
+  }
+  console.log(`service database: ${url ? 'PostgreSQL' : 'SQLite'}, ${containers} containers, seeded in ${seconds} s before the service starts`)
+  return {
+    env,
+    drop: async () => {
+      if (url) await target.drop()
+    },
+  }
+}
+
+/** Resident memory of a process in MB (Linux), or undefined where /proc is not there. */
+function rssMb(pid) {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
+    return kb === undefined ? undefined : Number(kb) / 1024
+  } catch {
+    return undefined
+  }
+}
+
 async function throughput(strict, fail, timing) {
   const { default: autocannon } = await import('autocannon')
+  const { ROLES, stockPaths: pathsOf } = await import('./bench-stock.mjs')
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'))
   const password = 'bench-pass-1'
+  const containers = Number(option('containers', '100000'))
   const [servicePort, barePort] = [await freePort(), await freePort()]
   const logFile = path.join(dir, 'service.log')
   const log = openSync(logFile, 'a')
-  // The service as it runs in production: start.cjs, a database file, request logs at "info"
-  // written to a file. The bare peers get the thread pool the service gives itself.
+  let database
+  try {
+    database = await seededDatabase(dir, containers, option('db', ''), password)
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    return fail(`throughput: seeding the service's database: ${error instanceof Error ? error.message : error}`)
+  }
+  // The service as it runs in production: start.cjs, a database seeded before it starts, request
+  // logs at "info" written to a file. The bare peers get the thread pool the service gives itself.
   const service = spawn(process.execPath, ['dist/service/src/start.cjs'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(servicePort),
-      DB_PATH: path.join(dir, 'warehouse.db'),
+      ...database.env,
       DEMO_PASSWORD: password,
       LOG_LEVEL: 'info',
       // 50 logins of one account at once are in flight together: the limits count attempts under way.
@@ -551,9 +610,31 @@ async function throughput(strict, fail, timing) {
     await waitFor(`${bareUrl}/read`, bare)
     const form = (user) => `username=${user}&password=${password}`
     const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
-    const loginAnswer = await (await fetch(`${serviceUrl}/login`, { method: 'POST', headers: formHeaders, body: form('admin') })).json()
-    const token = loginAnswer.data?.token
-    if (!token) throw new Error(`bench login failed: ${JSON.stringify(loginAnswer)}`)
+    const tokenOf = async (user) => {
+      const answer = await (await fetch(`${serviceUrl}/login`, { method: 'POST', headers: formHeaders, body: form(user) })).json()
+      if (!answer.data?.token) throw new Error(`bench login of ${user} failed: ${JSON.stringify(answer)}`)
+      return answer.data.token
+    }
+    const tokens = {}
+    for (const [role, user] of Object.entries(ROLES)) tokens[role] = await tokenOf(user)
+    const token = tokens.staff
+
+    // Memory: one pass of every stock path for every role, then the service's resident memory.
+    const deep = Math.max(10, Math.round(containers / 1000))
+    for (const [role, roleToken] of Object.entries(tokens)) {
+      for (const [name, url] of pathsOf(role, deep)) {
+        if (!url) continue
+        const res = await fetch(`${serviceUrl}${url}`, { headers: { authorization: `Bearer ${roleToken}` } })
+        await res.arrayBuffer()
+        if (res.status !== 200) fail(`${role} ${name} through HTTP: status ${res.status}`)
+      }
+    }
+    const rss = rssMb(service.pid)
+    if (rss === undefined) console.log('service RSS: not readable here (no /proc)')
+    else {
+      console.log(`service RSS after a pass of every stock path for every role at ${containers} containers: ${rss.toFixed(0)} MB (budget ${BUDGETS.rssMb} MB)`)
+      timing(rss <= BUDGETS.rssMb, `service RSS ${rss.toFixed(0)} MB at ${containers} containers (budget ${BUDGETS.rssMb} MB)`)
+    }
 
     const duration = strict ? 10 : 3
     const rounds = strict ? 3 : 1
@@ -561,17 +642,26 @@ async function throughput(strict, fail, timing) {
     const run = (url, request, expect) =>
       new Promise((resolve, reject) => {
         let wrong = 0
+        let first = ''
         autocannon(
           {
             url,
             connections: 50,
             duration,
-            requests: [{ ...request, onResponse: (status, body) => (status === 200 && expect(body) ? undefined : wrong++) }],
+            requests: [
+              {
+                ...request,
+                onResponse: (status, body) => {
+                  if (status === 200 && expect(body)) return
+                  if (wrong++ === 0) first = `HTTP ${status} ${String(body).slice(0, 120)}`
+                },
+              },
+            ],
           },
           (error, result) => {
             if (error) return reject(error)
             if (wrong > 0 || result.errors > 0 || result.timeouts > 0) {
-              return reject(new Error(`${url}${request.path}: ${wrong} wrong answers, ${result.errors} errors, ${result.timeouts} timeouts`))
+              return reject(new Error(`${url}${request.path}: ${wrong} wrong answers (the first: ${first || 'none'}), ${result.errors} errors, ${result.timeouts} timeouts`))
             }
             resolve(result.requests.average)
           },
@@ -582,7 +672,7 @@ async function throughput(strict, fail, timing) {
     const login = { method: 'POST', path: '/login', headers: formHeaders, body: form('huozhu') }
     const scryptCheck = { method: 'POST', path: '/scrypt' }
 
-    const pairs = async (name, serviceRequest, bareRequest, budget) => {
+    const pairs = async (name, serviceRequest, bareRequest, budget, serviceOk = ok) => {
       const ratios = []
       const figures = { service: [], bare: [] }
       for (let i = 0; i < rounds; i++) {
@@ -590,7 +680,7 @@ async function throughput(strict, fail, timing) {
         const order = i % 2 === 0 ? ['bare', 'service'] : ['service', 'bare']
         const got = {}
         for (const who of order) {
-          got[who] = who === 'bare' ? await run(bareUrl, bareRequest, ok) : await run(serviceUrl, serviceRequest, ok)
+          got[who] = who === 'bare' ? await run(bareUrl, bareRequest, ok) : await run(serviceUrl, serviceRequest, serviceOk)
           figures[who].push(got[who])
         }
         ratios.push(got.service / got.bare)
@@ -602,6 +692,12 @@ async function throughput(strict, fail, timing) {
     }
     await pairs('read path special/selectNews (authorized) vs bare route', read, { method: 'GET', path: '/read' }, BUDGETS.readRatio)
     await pairs('login vs bare scrypt check', login, scryptCheck, BUDGETS.loginRatio)
+    // the login runs sign the owner in many times over, which ends its older sessions
+    const overview = { method: 'GET', path: '/client/checkGoods.do', headers: { authorization: `Bearer ${await tokenOf(ROLES.owner)}` } }
+    const stockOk = (body) => body.startsWith('{"status":0')
+    await pairs(`owner's stock overview client/checkGoods.do at ${containers} containers vs bare route`, overview, { method: 'GET', path: '/read' }, BUDGETS.overviewRatio, stockOk)
+    const after = rssMb(service.pid)
+    if (after !== undefined) console.log(`service RSS after the throughput runs: ${after.toFixed(0)} MB`)
     console.log(`thread pool: ${availableParallelism()} cores; the service sizes its pool in start.cjs`)
   } catch (error) {
     fail(`throughput: ${error instanceof Error ? error.message : error}`)
@@ -609,6 +705,7 @@ async function throughput(strict, fail, timing) {
     service.kill('SIGTERM')
     bare.kill('SIGTERM')
     await Promise.all([service, bare].map((c) => (c.exitCode !== null ? null : new Promise((r) => c.once('exit', r)))))
+    await database.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
