@@ -178,6 +178,31 @@ const KNOWN_SCANS = {
   'agent selectDepot store deep': ['stock_bills'],
 }
 
+/**
+ * On PostgreSQL (--db=postgres://...), besides KNOWN_SCANS: scans measured at 100,000 containers
+ * after ANALYZE, where the planner hashes a large share of a table (the demo's day moves about a
+ * third of the bills) or a deep page walks its OFFSET through a join. Each is a path still to be
+ * made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
+ */
+const KNOWN_SCANS_POSTGRES = {
+  // the coming bills' ledger rows and the day's arrivals and plans, joined to their bills
+  checkGoodsIn: ['bills', 'stock_bills', 'containers'],
+  // the day's trucks with their items
+  checkGoodsOut: ['outbound_items', 'bills'],
+  // the day's arrivals and trucks, counted and listed
+  selectInBillNo: ['containers', 'bills'],
+  selectOutBillNo: ['outbound_items', 'outbounds', 'containers'],
+  // deep pages by OFFSET
+  'checkShipper in stock deep': ['bills'],
+  'selectDepot store deep': ['bills', 'stock_bills', 'inbounds'],
+}
+
+/** The known scans of a path for a role: by its name, its name with "deep", or "role name". */
+const knownScansOf = (lists, role, name) => {
+  const deepName = pathKey(role, name).slice(role.length + 1)
+  return lists.flatMap((list) => [...(list[name] ?? []), ...(deepName !== name ? (list[deepName] ?? []) : []), ...(list[pathKey(role, name)] ?? [])])
+}
+
 /** A stock path's name with its deep page number as "deep", the same at every size. */
 const pathKey = (role, name) => `${role} ${name.replace(/ p(\d+)$/, (m, n) => (n === '1' ? m : ' deep'))}`
 
@@ -213,7 +238,7 @@ async function stockPaths(strict, fail, timing) {
   }
   for (const [key, steps] of at.scans) {
     const [role, name] = key.split('\t')
-    const known = [...(KNOWN_SCANS[name] ?? []), ...(KNOWN_SCANS[pathKey(role, name)] ?? [])]
+    const known = knownScansOf(url ? [KNOWN_SCANS, KNOWN_SCANS_POSTGRES] : [KNOWN_SCANS], role, name)
     const unknown = steps.filter((table) => LARGE_TABLES.has(table) && !known.includes(table))
     if (!unknown.length) continue
     fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
