@@ -219,7 +219,8 @@ async function stockPaths(strict, fail, timing) {
       // the planner's statistics of every table as they stand after the seeding
       if (url) await service.analyze()
       // one cold request per path and role, before the timed ones warm the kept answers
-      let results
+      /** @type {Awaited<ReturnType<typeof timeStockPaths>>} */
+      let results = []
       const scans = await plans.during(async (onPath) => (results = await timeStockPaths(service, { rounds: 0, deep: deepPage, onPath })))
       if (!plansOnly) results = await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage })
       return { seedMs: service.seedMs, scans, results }
@@ -310,7 +311,8 @@ function planRecorder(SQLite) {
  */
 async function postgresPlanRecorder() {
   const { default: pg } = await import('pg')
-  const Client = pg.Client.prototype
+  // the client's query() is patched in place for the run; its overloads do not type a wrapper
+  const Client = /** @type {any} */ (pg.Client.prototype)
   /** the relations a JSON plan reads with a Seq Scan, at any depth (subplans, CTEs, init plans) */
   const seqScans = (node, found = []) => {
     if (node['Node Type'] === 'Seq Scan' && node['Relation Name']) found.push(node['Relation Name'])
@@ -327,6 +329,7 @@ async function postgresPlanRecorder() {
       const scans = new Map()
       let current = ''
       const original = Client.query
+      /** @type {(this: unknown, config: any, values?: unknown[], callback?: unknown) => unknown} */
       Client.query = function (config, values, callback) {
         const text = typeof config === 'string' ? config : config?.text
         if (!current || typeof callback === 'function' || typeof text !== 'string' || !/^\s*(select|with)\b/i.test(text)) {
@@ -565,6 +568,7 @@ async function seededDatabase(dir, containers, url, password) {
     throw error
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(1)
+  /** @type {Record<string, string>} */
   let env = { DB_PATH: file }
   if (url) {
     const address = new URL(url)
