@@ -68,6 +68,8 @@ describe('the inbound tab', () => {
     // the demo day has arrivals and plans, so the day's figures are put to the test
     expect(rows.reduce((n, r) => n + r.nowContNumsAlrInToday, 0)).toBeGreaterThan(0)
     expect(rows.reduce((n, r) => n + r.nowContNumsProToday, 0)).toBeGreaterThan(0)
+    // and staff see a card with more bills than it lists, over several shipper-agent pairs
+    if (username === 'admin') expect(rows.some((r) => r.billMsgsLeftOut > 0)).toBe(true)
     for (const row of rows) {
       const want = expected.get(row.shipper)
       expect(want).toBeDefined()

@@ -97,85 +97,109 @@ export interface InboundRow {
   billMsgsLeftOut: number
 }
 
-/**
- * Per bill of the viewer with containers to come: containers arrived today and planned for today.
- * Read from today's arrivals and plans alone (through the indexes of their day columns), so the
- * cost follows the day's movements, not the bills on the books.
- */
-async function arrivalsToday(db: DB, viewer: GoodsViewer, today: string) {
-  const from = dayStart(today)
-  const qb = visibleBills(
-    db
-      .selectFrom('inbounds as i')
-      .innerJoin('containers as c', 'c.id', 'i.container_id')
-      .innerJoin('bills as b', 'b.id', 'c.bill_id')
-      .where((eb) => eb.or([eb.and([eb('i.arrived_at', '>=', from), eb('i.arrived_at', '<', from + DAY_MS)]), eb('i.planned_on', '=', today)])),
-    viewer,
-  )
-  const figures = new Map<number, { today: number; planned: number }>()
-  if (!qb) return figures
-  const rows = await qb
-    .groupBy('c.bill_id')
-    .select([
-      'c.bill_id',
-      sql<number>`sum(case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end)`.as('today'),
-      sql<number>`sum(case when ${sql.ref('i.planned_on')} = ${today} then 1 else 0 end)`.as('planned'),
-    ])
-    .execute()
-  for (const r of rows) figures.set(r.bill_id, { today: Number(r.today), planned: Number(r.planned) })
-  return figures
+/** The viewer's ledger rows of bills with containers to come; undefined when it may see none. */
+function comingBills(db: DB, viewer: GoodsViewer) {
+  const qb = db.selectFrom('stock_bills as sb').where('sb.coming', '=', 1)
+  if (viewer.staff) return qb
+  const party = viewer.party
+  if (party?.kind === COMPANY_KIND.shipper) return qb.where('sb.shipper_id', '=', party.id)
+  if (party?.kind === COMPANY_KIND.agent) return qb.where('sb.agent_id', '=', party.id)
+  return undefined
 }
 
-/** The viewer's bills with containers to come, newest bill first, with the ledger's figures of what is to come. */
-async function comingBills(db: DB, viewer: GoodsViewer) {
-  let qb = db
-    .selectFrom('stock_bills as sb')
-    .innerJoin('bills as b', 'b.id', 'sb.bill_id')
-    .innerJoin('companies as s', 's.id', 'sb.shipper_id')
-    .leftJoin('companies as a', 'a.id', 'b.agent_id')
-    .where('sb.coming', '=', 1)
-  if (!viewer.staff) {
-    const party = viewer.party
-    if (party?.kind === COMPANY_KIND.shipper) qb = qb.where('sb.shipper_id', '=', party.id)
-    else if (party?.kind === COMPANY_KIND.agent) qb = qb.where('sb.agent_id', '=', party.id)
-    else return []
-  }
-  return qb
-    .select(['sb.bill_id', 'b.bill_no', 's.name as shipper', 'a.name as agent', 'sb.sum_contas', 'sb.arrived_contas', 'sb.coming_kg'])
-    .orderBy('sb.arrived_at', 'desc')
-    .orderBy('sb.bill_id', 'desc')
-    .execute()
-}
+const pairKey = (r: { shipper_id: number; agent_id: number }) => `${r.shipper_id}:${r.agent_id}`
 
 const byShipper = <T extends { shipper: string }>(a: T, b: T) => (a.shipper < b.shipper ? -1 : a.shipper > b.shipper ? 1 : 0)
 
-/** The inbound tab: per counterpart, the bills with containers still to come, newest bill first. */
+/**
+ * The inbound tab: per counterpart, the bills with containers still to come, newest bill first.
+ * The figures are summed in the database per shipper-agent pair, from the ledger's bill rows and
+ * today's arrivals and plans (through the indexes of their day columns); the bill lines are each
+ * pair's newest, merged per counterpart. What comes back is a few rows per pair, however many
+ * bills there are.
+ */
 export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<InboundRow[]> {
-  const [bills, todays] = await Promise.all([comingBills(db, viewer), arrivalsToday(db, viewer, warehouseDay(now))])
-  const rows = new Map<string, InboundRow & { kg: number }>()
-  for (const bill of bills) {
-    const toCome = Number(bill.sum_contas) - Number(bill.arrived_contas)
-    if (toCome <= 0) continue
-    const f = todays.get(bill.bill_id) ?? { today: 0, planned: 0 }
-    const key = counterpartOf(viewer, { shipper: bill.shipper, agent: bill.agent ?? '' })
+  const coming = comingBills(db, viewer)
+  if (!coming) return []
+  const today = warehouseDay(now)
+  const from = dayStart(today)
+  const arrivedToday = sql<number>`case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end`
+  const [totals, todays, lines] = await Promise.all([
+    coming
+      .innerJoin('companies as s', 's.id', 'sb.shipper_id')
+      .leftJoin('companies as a', 'a.id', 'sb.agent_id')
+      .groupBy(['sb.shipper_id', 'sb.agent_id', 's.name', 'a.name'])
+      .select([
+        'sb.shipper_id',
+        'sb.agent_id',
+        's.name as shipper',
+        'a.name as agent',
+        sql<number>`count(*)`.as('bills'),
+        sql<number>`sum(${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')})`.as('to_come'),
+        sql<number>`sum(${sql.ref('sb.arrived_contas')})`.as('arrived'),
+        sql<number>`sum(${sql.ref('sb.coming_kg')})`.as('kg'),
+      ])
+      .execute(),
+    coming
+      .innerJoin('containers as c', 'c.bill_id', 'sb.bill_id')
+      .innerJoin('inbounds as i', 'i.container_id', 'c.id')
+      .where((eb) => eb.or([eb.and([eb('i.arrived_at', '>=', from), eb('i.arrived_at', '<', from + DAY_MS)]), eb('i.planned_on', '=', today)]))
+      .groupBy(['sb.shipper_id', 'sb.agent_id'])
+      .select([
+        'sb.shipper_id',
+        'sb.agent_id',
+        sql<number>`sum(${arrivedToday})`.as('today'),
+        sql<number>`sum(case when ${sql.ref('i.planned_on')} = ${today} then 1 else 0 end)`.as('planned'),
+      ])
+      .execute(),
+    db
+      .selectFrom(
+        coming
+          .select([
+            'sb.bill_id',
+            'sb.shipper_id',
+            'sb.agent_id',
+            'sb.arrived_at',
+            sql<number>`${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')}`.as('to_come'),
+            sql<number>`row_number() over (partition by ${sql.ref('sb.shipper_id')}, ${sql.ref('sb.agent_id')} order by ${sql.ref('sb.arrived_at')} desc, ${sql.ref('sb.bill_id')} desc)`.as('n'),
+          ])
+          .as('t'),
+      )
+      .innerJoin('bills as b', 'b.id', 't.bill_id')
+      .where('t.n', '<=', MOVEMENT_BILL_LINES_MAX)
+      .select(['t.shipper_id', 't.agent_id', 't.arrived_at', 't.bill_id', 't.to_come', 'b.bill_no'])
+      .execute(),
+  ])
+  const dayOf = new Map(todays.map((t) => [pairKey(t), t]))
+  const rows = new Map<string, InboundRow & { kg: number; lines: typeof lines }>()
+  const counterpartOfPair = new Map<string, string>()
+  for (const t of totals) {
+    const key = counterpartOf(viewer, { shipper: t.shipper, agent: t.agent ?? '' })
+    counterpartOfPair.set(pairKey(t), key)
     let row = rows.get(key)
     if (!row) {
       row = {
         shipper: key, nowBillNumsIn: 0, nowContNumsIn: 0, nowWeightsIn: 0, nowContNumsAlrIn: 0, nowContNumsTodoIn: 0,
-        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, kg: 0,
+        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, kg: 0, lines: [],
       }
       rows.set(key, row)
     }
-    row.nowBillNumsIn++
-    row.nowContNumsIn += toCome
-    row.nowContNumsTodoIn += toCome
-    row.nowContNumsAlrIn += Number(bill.arrived_contas)
-    row.nowContNumsAlrInToday += f.today
-    row.nowContNumsProToday += f.planned
-    row.kg += Number(bill.coming_kg)
-    capBillLines(row, { billNo: bill.bill_no, projectNums: toCome })
+    const day = dayOf.get(pairKey(t))
+    row.nowBillNumsIn += Number(t.bills)
+    row.nowContNumsIn += Number(t.to_come)
+    row.nowContNumsTodoIn += Number(t.to_come)
+    row.nowContNumsAlrIn += Number(t.arrived)
+    row.nowContNumsAlrInToday += Number(day?.today ?? 0)
+    row.nowContNumsProToday += Number(day?.planned ?? 0)
+    row.kg += Number(t.kg)
   }
-  return [...rows.values()].sort(byShipper).map(({ kg, ...row }) => ({ ...row, nowWeightsIn: tonsOfKg(kg) }))
+  for (const line of lines) rows.get(counterpartOfPair.get(pairKey(line)) ?? '')?.lines.push(line)
+  return [...rows.values()].sort(byShipper).map(({ kg, lines: own, ...row }) => {
+    // each pair's newest bills, in list order across the counterpart's pairs
+    own.sort((a, b) => Number(b.arrived_at) - Number(a.arrived_at) || b.bill_id - a.bill_id)
+    for (const line of own) capBillLines(row, { billNo: line.bill_no, projectNums: Number(line.to_come) })
+    return { ...row, billMsgsLeftOut: row.nowBillNumsIn - row.billMsgs.length, nowWeightsIn: tonsOfKg(kg) }
+  })
 }
 
 /** One row of the outbound tab: a counterpart's trucks planned for today or gone today. */
