@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { advance, api, cancelDialog, dialogs, http, HttpResponse, nativeToasts, openApp, routes, server, settle, store, tap, toasts, top, type, useFakeTimers } from '../test/helpers'
+import { advance, api, cancelDialog, dialogs, http, HttpResponse, nativeToasts, openApp, routes, server, settle, store, tap, text, toasts, top, type, useFakeTimers } from '../test/helpers'
 import { settings } from '../settings'
 import { OFFLINE_TEXT } from '../common/outbox'
 
@@ -95,5 +95,62 @@ describe('a failed or late answer frees the form, says why and keeps the input',
     expect(busy(button(form.button))).toBe(false)
     expect(routes().at(-1)).toBe(route)
     for (const [field, value] of form.fields) expect(valueOf(field), field).toBe(value)
+  })
+})
+
+/** The notes a list shows in place of rows (loading, no data, a refusal's reason, a failed load). */
+const listNotes = () => Array.from(top().querySelectorAll('.list-note')).map((note) => text(note))
+
+/** Every request of the screen fails the same way; a refusal carries both envelopes' fields. */
+function failEverything(outcome: Outcome): void {
+  server.use(
+    http.all(api('*'), () => {
+      if (outcome === 'refused') return HttpResponse.json({ code: 1, status: 1, msg: '查询失败' })
+      if (outcome === 'HTTP 500') return HttpResponse.json({}, { status: 500 })
+      if (outcome === 'network failure') return HttpResponse.error()
+      return new Promise<never>(() => {})
+    }),
+  )
+}
+
+// route (with its query), whether it has pull-down, what a refusal leaves (undefined: its
+// screen shows nothing then, and keeps its filters in view)
+const LISTS: Array<[string, boolean, string | undefined]> = [
+  ['pages/panku/panku', true, '查询失败'],
+  ['pages/pankurecord/pankurecord', true, '查询失败'],
+  ['pages/pan-bill/pan-bill', true, '查询失败'],
+  ['pages/pan-chuku-record/pan-chuku-record', false, '查询失败'],
+  ['pages/pan-bill-detail/pan-bill-detail?billNob=YHMU5537914380', false, '查询失败'],
+  ['pages/pan-goods-status/pan-goods-status?billNo=YHMU5537914380', false, '查询失败'],
+  ['pages/goodsbill/goodsbill?warehouse=1&depotNo=1', true, '查询失败'],
+  ['pages/goodsbill/goodsbillSearch?billNo=YHMU5537914380', true, '查询失败'],
+  ['pages/depotlist/depotlist?warehouse=1', true, '查询失败'],
+  ['pages/wuliu/wuliu', true, '暂无数据'],
+  ['pages/daiquyang/daiquyang', true, undefined],
+  ['pages/jiesong/jiesong', true, undefined],
+  ['pages/xuanchuan/xuanchuan', true, undefined],
+  ['pages/contactus/contactus-detail?id=1', false, undefined],
+]
+const LIST_CASES = LISTS.flatMap(([route, pullDown, refusal]) =>
+  OUTCOMES.filter((outcome) => outcome !== 'refused' || refusal !== undefined).map((outcome) => {
+    const expected = outcome === 'refused' ? refusal! : pullDown ? '加载失败，请下拉刷新' : '加载失败'
+    return [route, outcome, expected] as const
+  }),
+)
+
+describe('a list whose first load fails never stays blank or loading', () => {
+  it.each(LIST_CASES)('%s, %s: "%s"', async (route, outcome, expected) => {
+    useFakeTimers()
+    store({ token: 'tok', clientId: 7, clientType: 0, userName: 'huozhu', companyName: '青岛禾岚棉业有限公司' })
+    failEverything(outcome)
+    await openApp('/' + route)
+    await advance(1000)
+    if (outcome === 'late answer') {
+      expect(listNotes().join()).toContain('加载中')
+      await advance(settings.requestTimeout)
+      await advance(settings.requestTimeout)
+    }
+    await advance(3000)
+    expect(listNotes()).toEqual([expected])
   })
 })
