@@ -6,7 +6,7 @@ import { seedDemo } from '../demo/seed.js'
 import { readSettings } from '../settings.js'
 import { freshDatabase } from '../test/helpers.js'
 import { checkMovementCounts, movementFigures, type MovementKind } from './movement-counts.js'
-import { inboundCountsOn, movementTotals, outboundCountsOn } from './movements.js'
+import { inboundCountsOn, inboundsOn, movementTotals, outboundCountsOn, outboundsOn } from './movements.js'
 import { createSchema } from './schema.js'
 import { addContainer, moveContainer, planArrival, planTruck, recordArrival, recordDeparture } from './stock-moves.js'
 import type { DB } from './types.js'
@@ -39,7 +39,7 @@ async function keptAndCounted(db: DB, days: string[]) {
   return { kept, counted }
 }
 
-describe('movement counters', () => {
+describe('movement counters and the day lists', () => {
   let db: DB
   beforeAll(async () => {
     db = await freshDatabase()
@@ -118,6 +118,30 @@ describe('movement counters', () => {
     const { kept, counted } = await keptAndCounted(db, daysAround(-45, 4))
     expect(kept).toEqual(counted)
     expect(await checkMovementCounts(db)).toEqual([])
+  })
+
+  it('leave the day lists in gate order, cut at their limit', async () => {
+    // gate order: movements made (oldest first, then by id), then those still planned (by id)
+    const gateOrder = <T extends { id: number; at: number | null }>(rows: T[]) =>
+      [...rows].sort((x, y) => (x.at === null ? 1 : 0) - (y.at === null ? 1 : 0) || (x.at ?? 0) - (y.at ?? 0) || x.id - y.id)
+    const onDay = (day: string, planned: string, at: number | null) => planned === day || (at !== null && warehouseDay(at) === day)
+    const arrivals = (await db.selectFrom('inbounds as i').innerJoin('containers as c', 'c.id', 'i.container_id').select(['i.id', 'i.planned_on', 'i.arrived_at', 'c.container_no']).execute())
+      .map((r) => ({ id: r.id, planned: r.planned_on, at: r.arrived_at === null ? null : Number(r.arrived_at), containerNo: r.container_no }))
+    const trucks = (await db.selectFrom('outbounds').select(['id', 'planned_on', 'left_at']).execute()).map((r) => ({ id: r.id, planned: r.planned_on, at: r.left_at === null ? null : Number(r.left_at) }))
+    let parts = 0
+    for (const day of daysAround(-6, 2)) {
+      const dayArrivals = gateOrder(arrivals.filter((a) => onDay(day, a.planned, a.at)))
+      const dayTrucks = gateOrder(trucks.filter((t) => onDay(day, t.planned, t.at)))
+      // the days hold movements made before, on and after the day they were planned for, and planned ones
+      if (dayArrivals.some((a) => a.at !== null && warehouseDay(a.at) < day) && dayArrivals.some((a) => a.at === null)) parts++
+      for (const limit of [3, 20, 10_000]) {
+        expect((await inboundsOn(db, day, limit)).map((a) => `${a.containerNo} ${a.arrivedAt}`)).toEqual(dayArrivals.slice(0, limit).map((a) => `${a.containerNo} ${a.at}`))
+        expect((await outboundsOn(db, day, limit)).map((t) => t.id)).toEqual(dayTrucks.slice(0, limit).map((t) => t.id))
+      }
+    }
+    expect(parts).toBeGreaterThan(0)
+    expect(trucks.some((t) => t.at !== null && warehouseDay(t.at) > t.planned)).toBe(true)
+    expect(trucks.some((t) => t.at !== null && warehouseDay(t.at) < t.planned)).toBe(true)
   })
 
   it('reports a kept figure that differs, and changes nothing', async () => {
