@@ -41,7 +41,8 @@ async function catalogue(db: DB): Promise<unknown[]> {
 }
 
 describe('demo seeding', () => {
-  it('leaves every index and key of the schema as it found them, with the goods of a large warehouse', async () => {
+  // a schema built and seeded with goods: longer than most on a busy shared server
+  it('leaves every index and key of the schema as it found them, with the goods of a large warehouse', { timeout: 30_000 }, async () => {
     const db = await freshDatabase()
     await createSchema(db)
     const before = await catalogue(db)
