@@ -189,9 +189,8 @@ const KNOWN_SCANS_POSTGRES = {
   checkGoodsIn: ['bills', 'stock_bills', 'containers'],
   // the day's trucks with their items
   checkGoodsOut: ['outbound_items', 'bills'],
-  // the day's arrivals and trucks, counted and listed
-  selectInBillNo: ['containers', 'bills'],
-  selectOutBillNo: ['outbound_items', 'outbounds', 'containers'],
+  // the day's trucks listed with their containers
+  selectOutBillNo: ['outbound_items', 'outbounds'],
   // deep pages by OFFSET
   'checkShipper in stock deep': ['bills'],
   'selectDepot store deep': ['bills', 'stock_bills', 'inbounds'],
