@@ -62,7 +62,7 @@ describe('a search by number that matches more than it lists', () => {
   })
 
   it('the other depot answers carry no cut signal', async () => {
-    for (const query of [{ name: OWNER }, { name: OWNER, depotName: 'vu库' }]) {
+    for (const query of [{ name: OWNER }, { name: OWNER, depotName: 'vu库' }] as Array<Record<string, string>>) {
       const answer = await s.get('/check/selectDepot', query, token)
       expect(answer.code).toBe(0)
       expect('more' in answer).toBe(false)
