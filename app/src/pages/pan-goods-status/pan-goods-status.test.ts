@@ -64,10 +64,11 @@ describe('goods status', () => {
   it.each([
     ['a whole list ends with the footer', { status: 0, data: fifty }, [FOOTER]],
     ['a whole list the service marks as whole', { status: 0, data: fifty, more: false }, [FOOTER]],
-    ['a cut list says so at its head and has no footer', { status: 0, data: fifty, more: true }, [CUT_NOTE]],
+    ['a cut list says so at its head and, instead of the footer, at its foot', { status: 0, data: fifty, more: true }, [CUT_NOTE, CUT_NOTE]],
   ])('%s', async (_what, body, lines) => {
     server.use(answer('get', 'client/dimFindGoods.do', body))
     await openApp('/pages/pan-goods-status/pan-goods-status?clientId=8&billNo=BH&contNo=&statusType=0')
+    expect(top().querySelectorAll('.search-cut')).toHaveLength(lines.length - 1)
     await reachBottom()
     expect(top().querySelectorAll('.stock-card')).toHaveLength(50)
     const shown = Array.from(top().querySelectorAll('.list-note, .search-cut'), (el) => text(el))
