@@ -122,6 +122,7 @@ const writes: Array<[string, 'GET' | 'POST', string, (billNo: string) => Body]> 
     (billNo) => ({ clientLogisticsType: '1', clientLogisticsPlace: '济南', clientLogisticsNum: '2', clientLogisticsOutBillNo: billNo, clientLogisticsDate: '2026-12-30', clientLogisticsRemark: '' }),
   ],
   ['push subscription', 'POST', '/user/save', () => ({ id: 1, cid: 'some-push-id', phoneType: 1 })],
+  ['stock-take request', 'GET', '/client/addCheck.do', () => ({ clientCheckName: '王建国', clientCheckPhone: '13905321001', clientCheckDate: '2026-12-30', clientCheckTest: '无会话的盘库' })],
 ]
 
 describe('without a live session', () => {
@@ -193,6 +194,8 @@ describe("another company's bill", () => {
     const sent = await send(method, url, params(ownBill.billNo), tokens.daili)
     expect(sent.body).toEqual(refusal)
     expect(await snapshot()).toEqual(before)
+    // The same request of the bill's owner goes through.
+    expect((await send(method, url, params(ownBill.billNo), tokens.huozhu)).body).toMatchObject({ status: 0 })
   })
 })
 
