@@ -187,10 +187,12 @@ export async function billPage(db: DB, viewer: GoodsViewer, query: BillListQuery
   const rows = await seekPage(cursorsOf(db), {
     id: `bills\n${viewer.userId}\n${list.id}\n${query.page.size}`,
     order,
-    rows: (after, limit) => inOrder(figureColumns(withNames(after ? list.qb.where(after) : list.qb)), order).limit(limit).execute(),
+    rows: (after, limit) => inOrder(figureColumns(list.named(after ? list.qb.where(after) : list.qb)), order).limit(limit).execute(),
     keyAt: async (index) => {
       // the order columns alone: the list's index holds them, so the rows before the page are never read
-      const row = await inOrder(list.qb.select(order.map((o) => sql.ref(o.column).as(o.field))), order).limit(1).offset(index).executeTakeFirst()
+      const keys = order.map((o) => sql.ref(o.column).as(o.field))
+      const qb = list.billNo ? list.named(list.qb).select(keys) : list.qb.select(keys)
+      const row = await inOrder(qb, order).limit(1).offset(index).executeTakeFirst()
       return row && keyOf(order, row)
     },
   }, query.page)
@@ -210,12 +212,13 @@ const BILL_ORDERS: Record<0 | 1, OrderPart[]> = {
 export async function billPageQuery(db: DB, viewer: GoodsViewer, query: BillListQuery) {
   const list = await billList(db, viewer, query)
   if (!list) return undefined
-  return paged(inOrder(figureColumns(withNames(list.qb)), BILL_ORDERS[query.sort ?? 0]), query.page)
+  return paged(inOrder(figureColumns(list.named(list.qb)), BILL_ORDERS[query.sort ?? 0]), query.page)
 }
 
 /**
- * The viewer's bills on the ledger's rows that the list's filters keep, unordered, with a text
- * naming the filters as they were understood; undefined when the viewer can see no such bill.
+ * The viewer's bills on the ledger's rows that the list's filters keep, unordered (`named` adds
+ * the names and the bill-number filter), with a text naming the filters as they were understood;
+ * undefined when the viewer can see no such bill.
  */
 async function billList(db: DB, viewer: GoodsViewer, query: BillListQuery) {
   let qb = ledgerBills(db, viewer)
@@ -257,14 +260,13 @@ async function billList(db: DB, viewer: GoodsViewer, query: BillListQuery) {
 
   if (query.inBond !== undefined) qb = qb.where('sb.in_bond', '=', query.inBond)
   const billNo = query.billNo ?? ''
-  if (billNo) {
-    qb = qb.where((eb) => eb.exists(eb.selectFrom('bills as bn').select('bn.id').whereRef('bn.id', '=', 'sb.bill_id').where(containsText(db, 'bn.bill_no', billNo))))
-  }
   if (query.containerNo) qb = qb.where(hasContainerLike(db, query.containerNo))
   qb = qb.where((eb) => inScope(eb, query.scope, query.now))
   const year = query.scope === 2 ? warehouseYear(query.now) : 0
   const id = JSON.stringify([viewer.staff, party?.id ?? 0, query.scope ?? -1, year, shipper, agent, query.inBond ?? -1, billNo, query.containerNo ?? '', query.sort ?? 0])
-  return { qb, id }
+  /** The rows with the bill's and the parties' names, and the filter on the bill number (a column of the bill). */
+  const named = (rows: typeof qb) => (billNo ? withNames(rows).where(containsText(db, 'b.bill_no', billNo)) : withNames(rows))
+  return { qb, id, billNo, named }
 }
 
 /** A bill the viewer may see, by its exact number; undefined for an unknown or another party's bill. */

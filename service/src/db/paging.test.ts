@@ -116,6 +116,16 @@ describe('the keyed pages of the stock lists', () => {
     if (scope === undefined && !narrow) expect(rows).toBeGreaterThan(30)
   })
 
+  it.each([0, 1] as const)('admin: bills whose number holds a digit, sort %i', async (sort) => {
+    const query = (page: number, size: number): BillListQuery => ({ billNo: '3', sort, page: { page, size }, now: NOW })
+    const plain = async (page: number, size: number) => {
+      const qb = await billPageQuery(db, viewers.admin, query(page, size))
+      return qb && (await qb.execute()).map((r) => r.bill_no)
+    }
+    const rows = await samePages(async (page, size) => (await billPage(db, viewers.admin, query(page, size))).map((b) => b.billNo), plain)
+    expect(rows).toBeGreaterThan(20)
+  })
+
   const depotCases = ['huozhu', 'daili', 'admin'].flatMap((user) => (Object.keys(DEPOT_SORTS) as DepotSort[]).map((sort) => [user, sort] as const))
   it.each(depotCases)('%s: store list by %s', async (user, sort) => {
     const query = (page: number, size: number): DepotContainerQuery => ({ depotCode: 'vu库', storeNo: 3, sort, page: { page, size } })
