@@ -6,7 +6,7 @@ import { onLoad, triggerPullDownRefresh } from '../platform/page'
 import { myRequest } from '../api/client'
 import { showPublicity } from '../api/info'
 import ListState from '../components/ListState.vue'
-import { usePagedList } from './list'
+import { LOAD_FAILED, usePagedList } from './list'
 
 // A route with pull-down on, shown here by a list screen made for the test.
 const LIST = 'pages/wuliu/wuliu'
@@ -156,14 +156,14 @@ describe('paged list: the note in place of the rows', () => {
     ['a refusal without a reason reads "暂无数据"', { status: 1 }, '暂无数据'],
     ['an empty list reads "暂无数据"', { status: 0, data: [] }, '暂无数据'],
     ['a list with rows has no note', { status: 0, data: rows(1, 2) }, ''],
-    ['no answer leaves no note', 'transport', ''],
+    ['no answer says loading failed (on a pull-down screen: how to try again)', 'transport', LOAD_FAILED],
   ] as const)('%s', async (_case, reply, expected) => {
     publicity([reply])
     await openList()
     expect(note()).toBe(expected)
   })
 
-  it('forgets a refusal once the list starts over, and a transport failure then leaves no note', async () => {
+  it('forgets a refusal once the list starts over, and a transport failure then says loading failed', async () => {
     useFakeTimers()
     publicity([{ status: 1, msg: '请先登录' }, 'transport'])
     await openList()
@@ -172,6 +172,6 @@ describe('paged list: the note in place of the rows', () => {
     await settle()
     expect(note()).toBe('')
     await advance(500)
-    expect(note()).toBe('')
+    expect(note()).toBe(LOAD_FAILED)
   })
 })

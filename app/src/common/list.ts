@@ -6,7 +6,8 @@
  * A refusal says why: when the service refuses and its `msg` gives a reason (an expired
  * session, say), that reason stands where "暂无数据" would (which would tell an owner it has no
  * goods); a refusal without one reads "暂无数据". The reason is forgotten when the next request
- * is sent or the list is emptied.
+ * is sent or the list is emptied. A first page that got no answer at all (no network, a time-out,
+ * a failing service) leaves a note that loading failed, so the screen is never left blank.
  *
  * The list keeps an explicit state, so it always knows whether it waits, ended or failed:
  * - `idle`: nothing asked yet, or the last page arrived and more may follow;
@@ -14,14 +15,17 @@
  * - `done`: the end was reached (the footer shows);
  * - `error`: the last request got no answer, or the service refused it.
  */
-import { computed, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, ref, type Ref } from 'vue'
 import { send, type Answer, type MyRequest } from '../api/client'
-import { onPullDownRefresh, onReachBottom, usePageControls } from '../platform/page'
+import { onPullDownRefresh, onReachBottom, usePage, usePageControls } from '../platform/page'
 
 export const PAGE_SIZE = 10
 export const RELOAD_DELAY_MS = 500
 export const END_OF_LIST = '---我是有底线的---'
 export const NO_DATA = '暂无数据'
+/** In place of the rows when the first page got no answer; screens without pull-down say less. */
+export const LOAD_FAILED = '加载失败，请下拉刷新'
+export const LOAD_FAILED_PLAIN = '加载失败'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -36,6 +40,16 @@ export interface PagedListOptions<T> {
   bindPage?: boolean
   /** Runs after each answer has been handled (success or not); not when there was none. */
   afterAnswer?: (answer: Answer) => void
+}
+
+/** Whether the screen the list is set up in offers pull-down (false outside a screen). */
+function hasPullDown(): boolean {
+  if (!getCurrentInstance()) return false
+  try {
+    return usePage().record.pullDown
+  } catch {
+    return false
+  }
 }
 
 function defaultRows<T>(answer: Answer): T[] {
@@ -57,6 +71,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const refusal = ref('')
   const rowsOf = options.rows ?? defaultRows<T>
   const controls = options.bindPage ? usePageControls() : undefined
+  const pullDown = hasPullDown()
+  /** The last request got no answer (the request layer has told why). */
+  const noAnswer = ref(false)
   // Counts the starts over: an answer to a list that has since started over, or that the
   // user has left for another filter, belongs to the old list and is dropped.
   let generation = 0
@@ -73,6 +90,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const outcome = await send(options.request(pageIndex.value))
     if (mine !== generation) return false
     lastFailure = outcome.answer ? undefined : outcome.failure
+    noAnswer.value = !outcome.answer
     const answer = outcome.answer
     phase.value = answer?.ok ? 'idle' : 'error'
     if (!answer) return false
@@ -94,6 +112,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     records.value = []
     isNone.value = false
     refusal.value = ''
+    noAnswer.value = false
     phase.value = 'idle'
   }
 
@@ -135,6 +154,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         pageIndex.value = before.pageIndex
         flag.value = before.flag
         isNone.value = before.isNone
+        noAnswer.value = false
         answered = true
       }
     })
@@ -178,10 +198,20 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return startOver(() => controls?.stopPullDownRefresh())
   }
 
-  /** The note in place of the rows: the refusal's reason, or "暂无数据" for an empty list. */
+  /** In place of the rows after a first page that got no answer; empty otherwise. */
+  const failedNote = computed(() => {
+    if (records.value.length > 0 || loading.value || !noAnswer.value) return ''
+    return pullDown ? LOAD_FAILED : LOAD_FAILED_PLAIN
+  })
+
+  /**
+   * The note in place of the rows: the refusal's reason, the failed-load note, or "暂无数据"
+   * for an empty list.
+   */
   const emptyNote = computed(() => {
     if (records.value.length > 0 || loading.value) return ''
     if (refusal.value) return refusal.value
+    if (failedNote.value) return failedNote.value
     return isNone.value ? NO_DATA : ''
   })
 
@@ -190,5 +220,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     onPullDownRefresh(() => void refresh())
   }
 
-  return { pageIndex, records, state, flag, isNone, loading, emptyNote, load, emptyRecords, clear, reachBottom, startOver, reload, refresh }
+  return { pageIndex, records, state, flag, isNone, loading, emptyNote, failedNote, load, emptyRecords, clear, reachBottom, startOver, reload, refresh }
 }
