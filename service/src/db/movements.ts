@@ -1,7 +1,28 @@
 /** The arrivals and trucks of a day, and the bills and containers moved in a span of days. */
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { addDays, DAY_MS, dayStart } from '../clock.js'
 import type { DB } from './types.js'
+
+/**
+ * The ids of the movements of a day (the first `limit` when given) in gate order: those made on
+ * an earlier day but planned for this one, those made on it, those made on a later day but planned
+ * for it (each in order of time, then id), and last those planned for it that have not happened
+ * (in order of id). Each of the four parts is read off an index in its order and cut at `limit`,
+ * so a busy day reads no more rows than a quiet one.
+ */
+function firstOfDay(table: 'inbounds' | 'outbounds', time: 'arrived_at' | 'left_at', day: string, limit: number | undefined) {
+  const from = dayStart(day)
+  const t = sql.ref(time)
+  const cut = limit === undefined ? sql`` : sql`limit ${limit}`
+  const part = (n: number, where: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    sql`select * from (select id, ${t} as at, ${sql.lit(n)} as part from ${sql.table(table)} where ${where} order by ${order} ${cut}) ${sql.ref(`p${n}`)}`
+  return sql<{ id: number }>`(select id from (
+    ${part(0, sql`planned_on = ${day} and ${t} < ${from}`, sql`${t}, id`)}
+    union all ${part(1, sql`${t} >= ${from} and ${t} < ${from + DAY_MS}`, sql`${t}, id`)}
+    union all ${part(2, sql`planned_on = ${day} and ${t} >= ${from + DAY_MS}`, sql`${t}, id`)}
+    union all ${part(3, sql`planned_on = ${day} and ${t} is null`, sql`id`)}
+  ) day_parts order by part, at, id ${cut})`
+}
 
 /** An arrival of the day, as the daily statistics list it. */
 export interface InboundMovement {
@@ -26,7 +47,9 @@ const inboundsOfDay = (db: DB, day: string) => {
 
 /** Arrivals planned for a day or made on it, in gate order (planned ones last); the first `limit` of them when given. */
 export async function inboundsOn(db: DB, day: string, limit?: number): Promise<InboundMovement[]> {
-  let qb = inboundsOfDay(db, day)
+  const rows = await db
+    .selectFrom(firstOfDay('inbounds', 'arrived_at', day, limit).as('t'))
+    .innerJoin('inbounds as i', 'i.id', 't.id')
     .innerJoin('containers as c', 'c.id', 'i.container_id')
     .innerJoin('bills as b', 'b.id', 'c.bill_id')
     .leftJoin('depots as d', 'd.no', 'c.depot_no')
@@ -34,8 +57,7 @@ export async function inboundsOn(db: DB, day: string, limit?: number): Promise<I
     .orderBy(sql`case when ${sql.ref('i.arrived_at')} is null then 1 else 0 end`)
     .orderBy('i.arrived_at')
     .orderBy('i.id')
-  if (limit !== undefined) qb = qb.limit(limit)
-  const rows = await qb.execute()
+    .execute()
   return rows.map((r) => ({
     billNo: r.bill_no,
     containerNo: r.container_no,
@@ -90,13 +112,7 @@ const outboundsOfDay = (db: DB, day: string) => {
  * of their ids (a busy day has more trucks than a statement may carry values).
  */
 export async function outboundsOn(db: DB, day: string, limit?: number): Promise<OutboundMovement[]> {
-  let dayTrucks = outboundsOfDay(db, day)
-    .select('o.id')
-    .orderBy(sql`case when ${sql.ref('o.left_at')} is null then 1 else 0 end`)
-    .orderBy('o.left_at')
-    .orderBy('o.id')
-  if (limit !== undefined) dayTrucks = dayTrucks.limit(limit)
-  const chosen = dayTrucks.as('t')
+  const chosen = firstOfDay('outbounds', 'left_at', day, limit).as('t')
   const trucks = await db
     .selectFrom(chosen)
     .innerJoin('outbounds as o', 'o.id', 't.id')

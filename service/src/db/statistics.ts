@@ -1,7 +1,8 @@
 /** The day's statistics of the whole warehouse: arrivals and trucks of today, the week and the month. */
 import { monthStart, warehouseDay, warehouseTimeToMinute, weekStart } from '../clock.js'
 import { tons } from './containers.js'
-import { inboundCountsOn, inboundsOn, movementTotals, outboundCountsOn, outboundsOn } from './movements.js'
+import { movementFigures, type MovementFigures, type MovementKind } from './movement-counts.js'
+import { inboundsOn, outboundsOn } from './movements.js'
 import type { DB } from './types.js'
 
 /**
@@ -9,6 +10,13 @@ import type { DB } from './types.js'
  * large warehouse would otherwise send the phone several thousand rows it cannot show.
  */
 export const STATISTICS_LIST_MAX = 300
+
+/** The first `STATISTICS_LIST_MAX` movements of today of one kind, and today's, the week's and the month's figures from the counters. */
+async function dayOf<T>(db: DB, kind: MovementKind, now: number, list: (today: string) => Promise<T[]>): Promise<{ rows: T[]; figures: MovementFigures }> {
+  const today = warehouseDay(now)
+  const [rows, figures] = await Promise.all([list(today), movementFigures(db, kind, today, weekStart(today), monthStart(today))])
+  return { rows, figures }
+}
 
 export interface InboundStatistics {
   billNoNum: number
@@ -23,17 +31,11 @@ export interface InboundStatistics {
 
 /** The warehouse's arrivals: today's planned and received containers, and the receipts of the week and month. */
 export async function inboundStatistics(db: DB, now: number): Promise<InboundStatistics> {
-  const today = warehouseDay(now)
-  const [rows, counts, week, month] = await Promise.all([
-    inboundsOn(db, today, STATISTICS_LIST_MAX),
-    inboundCountsOn(db, today),
-    movementTotals(db, 'in', weekStart(today), today),
-    movementTotals(db, 'in', monthStart(today), today),
-  ])
+  const { rows, figures: { day, week, month } } = await dayOf(db, 'in', now, (today) => inboundsOn(db, today, STATISTICS_LIST_MAX))
   return {
-    billNoNum: counts.bills,
-    recordNum: counts.containers,
-    overRecord: counts.arrived,
+    billNoNum: day.bills,
+    recordNum: day.containers,
+    overRecord: day.arrived,
     billNoWeekNum: week.bills,
     recordWeekNum: week.containers,
     billNoMouthNum: month.bills,
@@ -61,16 +63,10 @@ export interface OutboundStatistics {
 
 /** The warehouse's trucks: today's planned and gone ones, and those gone in the week and month. */
 export async function outboundStatistics(db: DB, now: number): Promise<OutboundStatistics> {
-  const today = warehouseDay(now)
-  const [trucks, counts, week, month] = await Promise.all([
-    outboundsOn(db, today, STATISTICS_LIST_MAX),
-    outboundCountsOn(db, today),
-    movementTotals(db, 'out', weekStart(today), today),
-    movementTotals(db, 'out', monthStart(today), today),
-  ])
+  const { rows: trucks, figures: { day, week, month } } = await dayOf(db, 'out', now, (today) => outboundsOn(db, today, STATISTICS_LIST_MAX))
   return {
-    billNoNum: counts.bills,
-    recordNum: counts.containers,
+    billNoNum: day.bills,
+    recordNum: day.containers,
     billNoWeekNum: week.bills,
     recordWeekNum: week.containers,
     billNoMouthNum: month.bills,

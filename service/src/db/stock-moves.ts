@@ -1,27 +1,40 @@
 /**
  * The writes that move goods: a container added to a bill, planned for the gate, arriving at the
  * gate, moved within the warehouse; a truck planned with bales of a bill, and a truck leaving.
- * Each runs in one transaction with the stock ledger's refresh of the bills it touched
- * (db/ledger.ts), so the kept figures never disagree with the rows.
+ * Each runs in one transaction with the stock ledger's refresh of the bills it touches
+ * (db/ledger.ts) and, when it changes arrivals or trucks, the movement counters' update
+ * (db/movement-counts.ts), so the kept figures never disagree with the rows.
  */
 import type { Transaction } from 'kysely'
 import { refreshBills } from './ledger.js'
+import { countingMovements } from './movement-counts.js'
 import type { Database, DB } from './types.js'
 
 type Trx = Transaction<Database>
 
-/** Runs `write` in a transaction (or the caller's) and refreshes the ledger of the bills it names. */
-async function moving<T>(db: DB | Trx, write: (trx: Trx) => Promise<{ result: T; bills: number[] }>): Promise<T> {
+/**
+ * Runs `write` in a transaction (or the caller's) and refreshes the ledger of the bills that
+ * `bills` names, read before the write; `counted` writes (arrivals and trucks) also move the
+ * movement counters of those bills.
+ */
+async function moving<T>(db: DB | Trx, bills: (trx: Trx) => Promise<number[]>, write: (trx: Trx) => Promise<T>, counted = true): Promise<T> {
   const run = async (trx: Trx) => {
-    const { result, bills } = await write(trx)
-    await refreshBills(trx, bills)
+    const touched = await bills(trx)
+    const result = counted ? await countingMovements(trx, touched, () => write(trx)) : await write(trx)
+    await refreshBills(trx, touched)
     return result
   }
   return db.isTransaction ? run(db as Trx) : (db).transaction().execute(run)
 }
 
 const billOfContainer = async (trx: Trx, containerId: number) =>
-  (await trx.selectFrom('containers').select('bill_id').where('id', '=', containerId).executeTakeFirstOrThrow()).bill_id
+  [(await trx.selectFrom('containers').select('bill_id').where('id', '=', containerId).executeTakeFirstOrThrow()).bill_id]
+
+/** A planned truck's bill and the bills of the containers it is to carry (the same one, unless it is loaded across bills). */
+async function billsOfTruck(trx: Trx, billId: number, containerIds: readonly number[]): Promise<number[]> {
+  const own = containerIds.length ? await trx.selectFrom('containers').select('bill_id').distinct().where('id', 'in', containerIds).execute() : []
+  return [billId, ...own.map((c) => c.bill_id)]
+}
 
 export interface NewContainer {
   containerNo: string
@@ -38,7 +51,8 @@ export interface NewContainer {
 }
 
 export async function addContainer(db: DB | Trx, billId: number, c: NewContainer): Promise<number> {
-  return moving(db, async (trx) => {
+  // A new container has no arrival or truck yet: the counters stay as they are.
+  return moving(db, async () => [billId], async (trx) => {
     const row = await trx
       .insertInto('containers')
       .values({
@@ -47,36 +61,34 @@ export async function addContainer(db: DB | Trx, billId: number, c: NewContainer
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { result: row.id, bills: [billId] }
-  })
+    return row.id
+  }, false)
 }
 
 /** Plans (or re-plans) a container's arrival for a day. */
 export async function planArrival(db: DB | Trx, containerId: number, day: string, vehicleType = 3): Promise<void> {
-  await moving(db, async (trx) => {
+  await moving(db, (trx) => billOfContainer(trx, containerId), async (trx) => {
     const existing = await trx.selectFrom('inbounds').select('id').where('container_id', '=', containerId).executeTakeFirst()
     if (existing) await trx.updateTable('inbounds').set({ planned_on: day, vehicle_type: vehicleType }).where('id', '=', existing.id).execute()
     else await trx.insertInto('inbounds').values({ container_id: containerId, planned_on: day, arrived_at: null, vehicle_type: vehicleType, weight: null }).execute()
-    return { result: undefined, bills: [await billOfContainer(trx, containerId)] }
   })
 }
 
 /** A container passes the gate at `at` (planned for that day when it had no plan); `weight` once weighed. */
 export async function recordArrival(db: DB | Trx, containerId: number, at: number, day: string, weight: number | null = null): Promise<void> {
-  await moving(db, async (trx) => {
+  await moving(db, (trx) => billOfContainer(trx, containerId), async (trx) => {
     const existing = await trx.selectFrom('inbounds').select('id').where('container_id', '=', containerId).executeTakeFirst()
     if (existing) await trx.updateTable('inbounds').set({ arrived_at: at, weight }).where('id', '=', existing.id).execute()
     else await trx.insertInto('inbounds').values({ container_id: containerId, planned_on: day, arrived_at: at, vehicle_type: 3, weight }).execute()
-    return { result: undefined, bills: [await billOfContainer(trx, containerId)] }
   })
 }
 
 /** Moves a container to a depot and store (null: none yet) and a place within it. */
 export async function moveContainer(db: DB | Trx, containerId: number, to: { depotNo: number | null; storeId: number | null; location: string }): Promise<void> {
-  await moving(db, async (trx) => {
+  // A move within the warehouse is no arrival or departure: the counters stay as they are.
+  await moving(db, (trx) => billOfContainer(trx, containerId), async (trx) => {
     await trx.updateTable('containers').set({ depot_no: to.depotNo, store_id: to.storeId, location: to.location }).where('id', '=', containerId).execute()
-    return { result: undefined, bills: [await billOfContainer(trx, containerId)] }
-  })
+  }, false)
 }
 
 /** Plans a truck leaving a depot with bales of containers of one bill; returns its id. */
@@ -84,7 +96,7 @@ export async function planTruck(
   db: DB | Trx,
   truck: { billId: number; depotNo: number; plannedOn: string; vehicleType: number; items: Array<{ containerId: number; bales: number }> },
 ): Promise<number> {
-  return moving(db, async (trx) => {
+  return moving(db, (trx) => billsOfTruck(trx, truck.billId, truck.items.map((i) => i.containerId)), async (trx) => {
     const row = await trx
       .insertInto('outbounds')
       .values({ bill_id: truck.billId, depot_no: truck.depotNo, planned_on: truck.plannedOn, left_at: null, vehicle_type: truck.vehicleType, weight: null })
@@ -93,14 +105,24 @@ export async function planTruck(
     if (truck.items.length) {
       await trx.insertInto('outbound_items').values(truck.items.map((i) => ({ outbound_id: row.id, container_id: i.containerId, bales: i.bales }))).execute()
     }
-    return { result: row.id, bills: [truck.billId] }
+    return row.id
   })
 }
 
 /** A truck leaves at `at` with its bales; `weight` from the weighbridge. */
 export async function recordDeparture(db: DB | Trx, outboundId: number, at: number, weight: number | null = null): Promise<void> {
-  await moving(db, async (trx) => {
-    const truck = await trx.updateTable('outbounds').set({ left_at: at, weight }).where('id', '=', outboundId).returning('bill_id').executeTakeFirstOrThrow()
-    return { result: undefined, bills: [truck.bill_id] }
+  const bills = async (trx: Trx) => {
+    const truck = await trx.selectFrom('outbounds').select('bill_id').where('id', '=', outboundId).executeTakeFirstOrThrow()
+    const carried = await trx
+      .selectFrom('outbound_items as oi')
+      .innerJoin('containers as c', 'c.id', 'oi.container_id')
+      .select('c.bill_id')
+      .distinct()
+      .where('oi.outbound_id', '=', outboundId)
+      .execute()
+    return [truck.bill_id, ...carried.map((c) => c.bill_id)]
+  }
+  await moving(db, bills, async (trx) => {
+    await trx.updateTable('outbounds').set({ left_at: at, weight }).where('id', '=', outboundId).execute()
   })
 }

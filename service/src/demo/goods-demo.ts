@@ -11,6 +11,7 @@
 import { addDays, dayStart, warehouseDay } from '../clock.js'
 import { COMPANY_KIND } from '../db/goods-types.js'
 import { analyzeLedger, rebuildLedger } from '../db/ledger.js'
+import { rebuildMovementCounts } from '../db/movement-counts.js'
 import type { DB } from '../db/types.js'
 import { int, pick, prng, type Rng } from './prng.js'
 
@@ -466,9 +467,11 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
   }
   if (checks.length) await db.insertInto('stock_takes').values(checks).execute()
 
-  // The stock figures kept on write, built from the rows just written; PostgreSQL's planner gets
-  // the statistics of the tables that now hold them (SQLite plans by its indexes alone).
+  // The stock figures and movement counters kept on write, built from the rows just written;
+  // PostgreSQL's planner gets the statistics of the tables that now hold them (SQLite plans by
+  // its indexes alone).
   await rebuildLedger(db)
+  await rebuildMovementCounts(db)
   await analyzeLedger(db)
 
   return { bills: bills.length, containers: containerTotal }
