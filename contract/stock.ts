@@ -126,6 +126,16 @@ export const OutboundRow = Type.Object({
 export type OutboundRow = Static<typeof OutboundRow>
 export const OutboundRows = Type.Array(OutboundRow)
 
+/**
+ * Beside `data` on the searches by bill or container number ("client/dimFindGoods.do",
+ * "check/selectDepot" with `billNo`/`containerNo`), which list only their first matches: true
+ * when more match than are listed. Absent on the other answers of those paths.
+ */
+export const SearchCut = {
+  more: Type.Boolean(),
+}
+export type SearchCut = Partial<{ [K in keyof typeof SearchCut]: Static<(typeof SearchCut)[K]> }>
+
 /** One bill of lading ("client/checkShipper.do", "client/dimFindGoods.do"); weights in tons. */
 export const BillRecord = Type.Object({
   billNo: Type.String(),

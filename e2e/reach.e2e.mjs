@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import { BASE, launch, login, phone, screen, shot } from './lib.mjs'
+import { BASE, launch, login, phone, screen, shot, toastText } from './lib.mjs'
 
 let browser
 before(async () => {
@@ -100,6 +100,57 @@ test('an owner reaches the stock screens, the certificate, the full service page
   await shot(page, 'reach-12-tools-tab')
   await home.getByText('期货升贴水', { exact: true }).click()
   await screen(page, 'pages/littletool/qishengtie').waitFor()
+  await page.context().close()
+})
+
+test('an owner reaches the viewings awaiting confirmation, the table quotation sheet and the phone-code login by taps', async () => {
+  const page = await phone(browser)
+  await login(page, 'huozhu')
+  const home = screen(page, HOME)
+
+  // mine tab → 待确认看货
+  await home.locator('.tab-bar').getByText('我的').click()
+  await home.getByText('待确认看货').click()
+  const waiting = screen(page, 'pages/kanhuo/kan-wait')
+  await waiting.locator('.kan-list__row, .list-note').first().waitFor()
+  assert.equal((await waiting.locator('.back-bar__title').innerText()).trim(), '待确认')
+  await shot(page, 'reach-16-kan-wait')
+  await waiting.locator('.back-bar__back').click()
+  await home.waitFor()
+
+  // main tab → 销售大厅 → 我的 → 全选 → 表格报价单
+  await home.locator('.tab-bar').getByText('首页').click()
+  await home.getByText('销售大厅', { exact: true }).click()
+  const hall = screen(page, 'pages/onsellgoods/onsellgoods')
+  await hall.locator('.title-bar__button', { hasText: '我的' }).click()
+  const mine = screen(page, 'pages/onsellgoods-mine/onsellgoods-mine')
+  await mine.locator('.sale-card').first().waitFor()
+  await mine.locator('.select-all-bar .van-checkbox').click()
+  await shot(page, 'reach-17-own-lots-two-sheets')
+  const lots = await mine.locator('.sale-card').count()
+  await mine.getByText('表格报价单', { exact: true }).click()
+  const table = screen(page, 'pages/baojiadan/baojiadan')
+  await table.locator('.table-sheet__table tbody tr').first().waitFor()
+  assert.equal(await table.locator('.table-sheet__table tbody tr').count(), lots)
+  await shot(page, 'reach-18-table-sheet')
+  await page.goto(BASE)
+  await home.waitFor()
+
+  // mine tab → 退出登录 → the login screen → 验证码登录
+  await home.locator('.tab-bar').getByText('我的').click()
+  await home.getByText('退出登录').click()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  const passwordLogin = screen(page, 'pages/login/login')
+  await passwordLogin.getByText('验证码登录', { exact: true }).click()
+  const phoneLogin = screen(page, 'pages/login/phoneLogin')
+  await phoneLogin.locator('input[name=phone]').fill('13800000001')
+  await phoneLogin.getByText('获取验证码', { exact: true }).click()
+  assert.equal(await toastText(page, '验证码由仓库客服发放，请联系客服'), '验证码由仓库客服发放，请联系客服')
+  await shot(page, 'reach-19-phone-login')
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+  await phoneLogin.getByText('账号登录', { exact: true }).click()
+  await passwordLogin.waitFor()
+  await shot(page, 'reach-20-login-links')
   await page.context().close()
 })
 

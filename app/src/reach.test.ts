@@ -55,6 +55,7 @@ const WAYS: Array<[screen: string, users: User[], taps: Tap[]]> = [
   ['pages/onsellgoods-mine/onsellgoods-mine', SIGNED_IN, ['销售大厅', { bar: '我的' }]],
   ['pages/addsellgoods/addsellgoods', SIGNED_IN, ['销售大厅', { bar: '我的' }, { bar: '上架' }]],
   ['pages/baojiadan/baojiadan2', SIGNED_IN, ['销售大厅', { bar: '我的' }, '全选', '生成报价单']],
+  ['pages/baojiadan/baojiadan', SIGNED_IN, ['销售大厅', { bar: '我的' }, '全选', '表格报价单']],
   ['pages/wuliu/wuliu', SIGNED_IN, [{ css: '.services__card-open', index: 0 }]],
   ['pages/send-wuliu/send-wuliu-ru', SIGNED_IN, [{ css: '.services__card-open', index: 0 }, '发布需求', { css: '.wuliu__choice', index: 0, anywhere: true }]],
   ['pages/send-wuliu/send-wuliu-chu', SIGNED_IN, [{ css: '.services__card-open', index: 0 }, '发布需求', { css: '.wuliu__choice', index: 1, anywhere: true }]],
@@ -92,6 +93,7 @@ const WAYS: Array<[screen: string, users: User[], taps: Tap[]]> = [
   ['pages/littletool/qishengtie', EVERYONE, [TOOLS, '期货升贴水']],
   // mine tab
   ['pages/setting/sendnotice', STAFF, [MINE, '发布通知']],
+  ['pages/kanhuo/kan-wait', SIGNED_IN, [MINE, '待确认看货']],
   ['pages/setting/change-psw', SIGNED_IN, [MINE, '修改密码']],
   ['pages/setting/feedback', EVERYONE, [MINE, '意见反馈']],
   ['pages/setting/yinsi_xieyi_web', EVERYONE, [MINE, '用户协议']],
@@ -99,16 +101,16 @@ const WAYS: Array<[screen: string, users: User[], taps: Tap[]]> = [
   ['pages/login/login', ['visitor'], [GOODS, '去登录']],
   ['pages/login/login', ['visitor'], ['看货', CONFIRM]],
   ['pages/login/login', SIGNED_IN, [MINE, '退出登录', CONFIRM]],
+  ['pages/login/phoneLogin', ['visitor'], [MINE, '账号登录', '验证码登录']],
+  ['pages/login/phoneLogin', SIGNED_IN, [MINE, '退出登录', CONFIRM, '验证码登录']],
 ]
 
 /**
- * Screens kept for links from outside the app (a push message names its route) that no control
- * opens: a bare list of the viewings awaiting confirmation (the viewing history shows the same
- * under "待确认"), the photos of a courier sample (no answer carries such photos), the phone-code
- * login (the service has no code login) and the table form of the quotation sheet (the seller's
- * own lots make the picture form).
+ * Screens kept for links from outside the app that no control opens: the photos of a courier
+ * sample, since no answer or stored record carries photos of a sample, so an entry could only
+ * open an empty grid.
  */
-const ROUTE_ONLY = ['pages/kanhuo/kan-wait', 'pages/checkpic/check-kuaidi-pic', 'pages/login/phoneLogin', 'pages/baojiadan/baojiadan']
+const ROUTE_ONLY = ['pages/checkpic/check-kuaidi-pic']
 
 /** Where a visitor meets the visitor dialog instead of the service. */
 const VISITOR_STOPS: Tap[][] = [['看货'], ['代取样'], ['今日统计'], ['销售大厅'], [ALL], [{ css: '.services__card-open', index: 0 }], [{ css: '.services__card-open', index: 1 }]]

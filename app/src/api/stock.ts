@@ -17,12 +17,14 @@ import type {
   OutboundMovement,
   OutboundRow,
   OutboundStatistics,
+  SearchCut,
   StockRow,
   StockTakeRecord,
   UploadedCertificate,
 } from '../../../contract/stock'
 
 export type {
+  SearchCut,
   BillRecord,
   Certificate,
   ContainerRecord,
@@ -90,8 +92,8 @@ export function checkBill(billNo: string, checkType: number | string): MyRequest
   return { url: 'client/checkBill.do', data: { shipper: '', billNo, checkType } }
 }
 
-/** The bills matching a bill number and a container number (either may be empty). */
-export function dimFindGoods(billNo: string, contNo: string, clientId: string | number): MyRequest<BillRecord[]> {
+/** The bills matching a bill number and a container number (either may be empty); `more` when only the first are listed. */
+export function dimFindGoods(billNo: string, contNo: string, clientId: string | number): MyRequest<BillRecord[], SearchCut> {
   return { url: 'client/dimFindGoods.do', data: { billNo, contNo, clientId } }
 }
 
@@ -139,8 +141,8 @@ export function depotTotals(name: string): MyRequest<DepotData<DepotEntry>> {
   return { url: 'check/selectDepot', data: { name } }
 }
 
-/** Containers matching a bill number and a container number across the depots (either may be empty). */
-export function depotSearch(name: string, billNo: string, containerNo: string): MyRequest<DepotData<DepotContainer>> {
+/** Containers matching a bill number and a container number across the depots (either may be empty); `more` when only the first are listed. */
+export function depotSearch(name: string, billNo: string, containerNo: string): MyRequest<DepotData<DepotContainer>, SearchCut> {
   return { url: 'check/selectDepot', data: { name, billNo, containerNo } }
 }
 

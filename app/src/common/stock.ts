@@ -2,6 +2,8 @@
  * Code tables of the stock screens: the bill status labels, the owner line of a stock row, the
  * stock scopes and the shipper/agent pair a bill list asks for.
  */
+import type { Answer } from '../api/client'
+import type { SearchCut } from '../api/stock'
 import type { Stored } from '../platform/storage'
 import { navigateTo } from '../platform/navigation'
 import { withQuery } from '../platform/query'
@@ -106,4 +108,14 @@ export function putOnSale(clientId: Stored, ticked: readonly object[], getBill?:
   const query: Record<string, string> = { clientId: textOf(clientId), selectrecord: JSON.stringify(ticked) }
   if (getBill !== undefined) query.getBill = getBill
   navigateTo(withQuery('/pages/addsellgoods/addsellgoods', query))
+}
+
+/** The line over a search list cut at its first `shown` matches, saying how to narrow it. */
+export function searchCutNote(shown: number): string {
+  return `仅显示前 ${shown} 条，请输入更完整的提单号或箱号缩小查询`
+}
+
+/** The service listed only the first matches of a search by number (more matched). */
+export function searchWasCut(answer: Answer): boolean {
+  return answer.ok && (answer as Answer & SearchCut).more === true
 }

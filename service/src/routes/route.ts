@@ -56,7 +56,7 @@ export interface Endpoint<S extends RouteSchema, D extends TSchema, X extends TP
   schema: S
   /** the answer's `data` on success (failures answer null) */
   data: D
-  /** fields a code-envelope answer may carry beside `data` at its top level (a version check's `url`) */
+  /** fields an answer may carry beside `data` at its top level (a version check's `url`, a cut search's `more`) */
   extra?: X
   /** failure text for a status path reached without a live session (default "请先登录") */
   signInMessage?: string
@@ -69,13 +69,13 @@ export interface Endpoint<S extends RouteSchema, D extends TSchema, X extends TP
 /** What a handler of a route with data `D` answers: its data, or null for a failure. */
 export type Answer<D extends TSchema, X extends TProperties = TProperties> =
   | (CodeAnswer<Static<D> | null> & Partial<Static<TObject<X>>>)
-  | StatusAnswer<Static<D> | null>
+  | (StatusAnswer<Static<D> | null> & Partial<Static<TObject<X>>>)
 
 /** The answer's schema on the wire: the envelope of the path, `data` or null, and any extra fields. */
 export function envelopeSchema(url: string, data: TSchema, extra: TProperties = {}): TObject {
   const body = Nullable(data)
-  if (isStatusPath(url)) return Type.Object({ status: Type.Integer(), msg: Type.String(), data: body }, { additionalProperties: false })
   const beside = Object.fromEntries(Object.entries(extra).map(([name, schema]) => [name, Type.Optional(schema)]))
+  if (isStatusPath(url)) return Type.Object({ status: Type.Integer(), msg: Type.String(), data: body, ...beside }, { additionalProperties: false })
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data: body, ...beside }, { additionalProperties: false })
 }
 

@@ -40,6 +40,7 @@ import {
   OutboundRows,
   OutboundStatistics,
   OverviewQuery,
+  SearchCut,
   StockRows,
   StockTakeRecords,
   UploadBody,
@@ -47,7 +48,15 @@ import {
 } from '../../../contract/stock.js'
 
 /** Containers a search by bill or container number lists at most, and bills a bill search. */
-const SEARCH_LIMIT = 50
+export const SEARCH_LIMIT = 50
+
+/**
+ * The rows a search lists, from rows fetched one beyond the limit: the first SEARCH_LIMIT, and
+ * whether any matched beyond them (the phone then says the list is cut instead of ending it).
+ */
+function firstMatches<T>(fetched: T[]): { rows: T[]; more: boolean } {
+  return { rows: fetched.slice(0, SEARCH_LIMIT), more: fetched.length > SEARCH_LIMIT }
+}
 
 /** Certificate uploads one user may have in flight at once. */
 export const UPLOADS_PER_USER = 2
@@ -138,14 +147,16 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     return statusOk(bills.map(billRecord))
   })
 
-  userRoute(app, { method: 'GET', url: '/client/dimFindGoods.do', schema: { querystring: BillSearchQuery }, data: BillRecords }, async (request, user) => {
-    const bills = await billPage(db, await viewerOf(db, user), {
-      billNo: request.query.billNo.trim(),
-      containerNo: request.query.contNo.trim(),
-      page: { page: 1, size: SEARCH_LIMIT },
-      now: now(),
-    })
-    return statusOk(bills.map(billRecord))
+  userRoute(app, { method: 'GET', url: '/client/dimFindGoods.do', schema: { querystring: BillSearchQuery }, data: BillRecords, extra: SearchCut }, async (request, user) => {
+    const { rows: bills, more } = firstMatches(
+      await billPage(db, await viewerOf(db, user), {
+        billNo: request.query.billNo.trim(),
+        containerNo: request.query.contNo.trim(),
+        page: { page: 1, size: SEARCH_LIMIT + 1 },
+        now: now(),
+      }),
+    )
+    return { ...statusOk(bills.map(billRecord)), more }
   })
 
   userRoute(app, { method: 'GET', url: '/client/checkBill.do', schema: { querystring: BillDetailQuery }, data: ContainerRecords }, async (request, user) =>
@@ -179,7 +190,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   userRoute(app, { method: 'GET', url: '/check/selectOutBillNo', schema: { querystring: NoQuery }, data: OutboundStatistics }, async () => codeOk(await outboundStatistics(db, now())))
 
-  userRoute(app, { method: 'GET', url: '/check/selectDepot', schema: { querystring: DepotQuery }, data: DepotData }, async (request, user) => {
+  userRoute(app, { method: 'GET', url: '/check/selectDepot', schema: { querystring: DepotQuery }, data: DepotData, extra: SearchCut }, async (request, user) => {
     const q = request.query
     if (!isDepotSort(q.field)) return codeFail('排序字段不正确')
     const viewer = await viewerOf(db, user)
@@ -197,12 +208,15 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       return answer(totals, stores.map((depotNo) => ({ depotNo })))
     }
     if (q.billNo !== undefined || q.containerNo !== undefined) {
-      const rows = await depotContainers(db, viewer, {
-        billNo: q.billNo?.trim(),
-        containerNo: q.containerNo?.trim(),
-        page: { page: 1, size: SEARCH_LIMIT },
-      })
-      return answer({ billNoNum: new Set(rows.map((r) => r.billNo)).size, recordNum: rows.length, weightSum: Math.round(rows.reduce((s, r) => s + r.weight, 0) * 1000) / 1000 }, rows)
+      const { rows, more } = firstMatches(
+        await depotContainers(db, viewer, {
+          billNo: q.billNo?.trim(),
+          containerNo: q.containerNo?.trim(),
+          page: { page: 1, size: SEARCH_LIMIT + 1 },
+        }),
+      )
+      const totals = { billNoNum: new Set(rows.map((r) => r.billNo)).size, recordNum: rows.length, weightSum: Math.round(rows.reduce((s, r) => s + r.weight, 0) * 1000) / 1000 }
+      return { ...answer(totals, rows), more }
     }
     const [totals, depots] = await Promise.all([depotTotals(db, viewer), depotsWithStock(db, viewer)])
     return answer(totals, depots.map((depotName) => ({ depotName })))

@@ -129,7 +129,7 @@ describe('table-style quotation sheet', () => {
     const rows = Array.from(top().querySelectorAll('tbody tr')).map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => text(td)))
     expect(rows).toEqual([
       ['OLD1', 'M', '1.1', '29', '20', '面议'],
-      ['NEW2', '2', '1.2', '31', '40', '现货$80'],
+      ['NEW2', 'SM（2）', '1.2', '31', '40', '现货$80'],
     ])
     expect(Array.from(top().querySelectorAll('th')).map((th) => text(th))).toEqual(['提单号/箱号', '等级', '长度', '强力', '重量', '价格'])
     expect(contact()).toBe('老王 --- 131')

@@ -128,4 +128,17 @@ describe('container search', () => {
     expect(seen).toHaveLength(1)
     expect(notes()).toEqual([])
   })
+
+  it.each([
+    ['a whole list', {}, []],
+    ['a cut list', { more: true }, ['仅显示前 50 条，请输入更完整的提单号或箱号缩小查询']],
+  ])('%s: the line about a cut stands only over a cut list, and no footer shows', async (_what, extra, lines) => {
+    const rows = Array.from({ length: 50 }, (_, n) => container(n))
+    await open(withQuery('/pages/goodsbill/goodsbillSearch', { billNo: 'BHLU', containerNo: '', companyName: COMPANY }), { code: 0, data: { lanchuanRecord: rows }, ...extra })
+    triggerReachBottom(topPage()!)
+    await advance(0)
+    expect(cards()).toHaveLength(50)
+    expect(Array.from(top().querySelectorAll('.search-cut'), (el) => text(el))).toEqual(lines)
+    expect(notes()).toEqual([])
+  })
 })

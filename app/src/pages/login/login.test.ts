@@ -197,8 +197,20 @@ describe('phone login', () => {
     expect(getStorageSync('deviceTokens')).toEqual({ 'account:huozhu': 'dev-3', 'phone:13800000001': 'dev-4' })
   })
 
-  it('switches to the account login', async () => {
+  it('"获取验证码" sends nothing and says where the code comes from', async () => {
+    const seen: Seen[] = []
+    server.use(answer('post', 'login', { code: 0 }, seen))
     await openApp('/pages/login/phoneLogin')
+    await type('input[name=phone]', '13800000001')
+    await tap('获取验证码')
+    expect(toasts()).toEqual(['验证码由仓库客服发放，请联系客服'])
+    expect(seen).toHaveLength(0)
+  })
+
+  it('the two login screens replace each other', async () => {
+    await openApp('/pages/login/login')
+    await tap('验证码登录')
+    expect(routes()).toEqual(['pages/login/phoneLogin'])
     await tap('账号登录')
     expect(routes()).toEqual(['pages/login/login'])
   })

@@ -108,26 +108,29 @@ describe('my goods on sale', () => {
     expect(ticks()).toEqual(Array(12).fill(false))
   })
 
-  it('asks to choose goods first when nothing is ticked', async () => {
+  it.each(['生成报价单', '表格报价单'])('"%s" asks to choose goods first when nothing is ticked', async (button) => {
     ownLots([lot(1)])
     await openApp(MINE + '?clientId=12')
-    await tap('生成报价单')
+    await tap(button)
     expect(toasts()).toContain('请先选择货物')
     expect(routes()).toEqual(['pages/onsellgoods-mine/onsellgoods-mine'])
   })
 
-  it('hands the ticked lots to the sheet whole, in list order, also texts holding "&", "#" and "%"', async () => {
+  it.each([
+    ['生成报价单', 'pages/baojiadan/baojiadan2', '李 & 王  电话:13800000000'],
+    ['表格报价单', 'pages/baojiadan/baojiadan', '李 & 王 --- 13800000000'],
+  ])('"%s" hands the ticked lots to %s whole, in list order, also texts holding "&", "#" and "%%"', async (button, sheet, contact) => {
     const tricky = lot(2, { goodsNo: 'A&B#1', remark: '50% 含税 & 运费?x=1', linkName: '李 & 王' })
     ownLots([lot(1), tricky, lot(3)])
     await openApp(MINE + '?clientId=12')
     await tickCard(2)
     await tickCard(1)
-    await tap('生成报价单')
-    expect(routes().at(-1)).toBe('pages/baojiadan/baojiadan2')
+    await tap(button)
+    expect(routes()).toEqual(['pages/onsellgoods-mine/onsellgoods-mine', sheet])
     const handed = JSON.parse(topPage()!.query.selectrecord) as SaleRecord[]
     expect(handed).toEqual([{ ...tricky, isSelect: true }, { ...lot(3), isSelect: true }])
     expect(text()).toContain('A&B#1')
-    expect((top().querySelector('input[name=contact]') as HTMLInputElement).value).toBe('李 & 王  电话:13800000000')
+    expect((top().querySelector('input[name=contact]') as HTMLInputElement).value).toBe(contact)
   })
 
   it('changes the contact of one card at once, leaving the others', async () => {

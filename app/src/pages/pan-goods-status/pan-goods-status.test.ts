@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { advance, answer, openApp, routes, server, standIn, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
+import { advance, answer, FOOTER, openApp, reachBottom, routes, server, standIn, tap, text, top, useFakeTimers, type Seen } from '../../test/helpers'
 import { topPage } from '../../platform/navigation'
 import { withQuery } from '../../platform/query'
 import { LONG_PRESS_MS } from '../../common/longPress'
@@ -56,5 +56,25 @@ describe('goods status', () => {
     await openApp('/pages/pan-goods-status/pan-goods-status?clientId=8&billNo=x&contNo=&statusType=0')
     expect(text()).toContain(note)
     expect(text()).not.toContain('加载中...')
+  })
+
+  const CUT_NOTE = '仅显示前 50 条，请输入更完整的提单号或箱号缩小查询'
+  const fifty = Array.from({ length: 50 }, (_, n) => ({ ...bill, billNo: `BHLU${n}` }))
+
+  it.each([
+    ['a whole list ends with the footer', { status: 0, data: fifty }, [FOOTER]],
+    ['a whole list the service marks as whole', { status: 0, data: fifty, more: false }, [FOOTER]],
+    ['a cut list says so at its head and, instead of the footer, at its foot', { status: 0, data: fifty, more: true }, [CUT_NOTE, CUT_NOTE]],
+  ])('%s', async (_what, body, lines) => {
+    server.use(answer('get', 'client/dimFindGoods.do', body))
+    await openApp('/pages/pan-goods-status/pan-goods-status?clientId=8&billNo=BH&contNo=&statusType=0')
+    expect(top().querySelectorAll('.search-cut')).toHaveLength(lines.length - 1)
+    await reachBottom()
+    expect(top().querySelectorAll('.stock-card')).toHaveLength(50)
+    const shown = Array.from(top().querySelectorAll('.list-note, .search-cut'), (el) => text(el))
+    expect(shown).toEqual(lines)
+    // a note about the cut stands above the first card
+    const first = top().querySelector('.search-cut, .stock-card')!
+    expect(first.classList.contains('search-cut')).toBe(lines[0] === CUT_NOTE)
   })
 })

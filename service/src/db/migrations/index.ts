@@ -55,6 +55,8 @@ export function migrationsFor(options: MigrationOptions, moved: string[]): Recor
 async function migratorOf(db: AnyDB, migrations: Record<string, Migration>): Promise<Migrator> {
   // On PostgreSQL the record of applied migrations lives in the schema the tables go to (the
   // first of the search path), so databases in other schemas of the same server don't share it.
+  // Whether its tables exist it learns from the connection's introspection, which on PostgreSQL
+  // reads that schema's catalogue only (own-schema.ts): other schemas changing meanwhile don't matter.
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined

@@ -26,13 +26,13 @@ const rows = () => Array.from(top().querySelectorAll('.mine__row span')).map((el
 
 describe('mine tab', () => {
   it.each([
-    ['a customer', 0, ['修改密码', '意见反馈', '版本更新', '退出登录']],
+    ['a customer', 0, ['待确认看货', '修改密码', '意见反馈', '版本更新', '退出登录']],
     ['a visitor', 1, ['意见反馈', '版本更新', '账号登录']],
     ['a visitor stored as text', '1', ['意见反馈', '版本更新', '账号登录']],
-    ['staff 2', 2, ['发布通知', '修改密码', '意见反馈', '版本更新', '退出登录']],
-    ['staff 3', 3, ['发布通知', '修改密码', '意见反馈', '版本更新', '退出登录']],
-    ['staff 99', 99, ['发布通知', '修改密码', '意见反馈', '版本更新', '退出登录']],
-    ['the text "2"', '2', ['修改密码', '意见反馈', '版本更新', '退出登录']],
+    ['staff 2', 2, ['发布通知', '待确认看货', '修改密码', '意见反馈', '版本更新', '退出登录']],
+    ['staff 3', 3, ['发布通知', '待确认看货', '修改密码', '意见反馈', '版本更新', '退出登录']],
+    ['staff 99', 99, ['发布通知', '待确认看货', '修改密码', '意见反馈', '版本更新', '退出登录']],
+    ['the text "2"', '2', ['待确认看货', '修改密码', '意见反馈', '版本更新', '退出登录']],
   ])('offers %s the right rows', async (_who, clientType, expected) => {
     await openMine({ clientType })
     expect(rows()).toEqual(expected)
@@ -40,6 +40,7 @@ describe('mine tab', () => {
 
   it.each([
     ['发布通知', 'pages/setting/sendnotice'],
+    ['待确认看货', 'pages/kanhuo/kan-wait'],
     ['修改密码', 'pages/setting/change-psw'],
     ['意见反馈', 'pages/setting/feedback'],
   ])('opens the screen of the row "%s"', async (row, route) => {
