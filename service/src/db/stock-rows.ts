@@ -2,11 +2,11 @@
  * The stock overview and its inbound and outbound tabs: one row per counterpart of the viewer
  * (an owner's agents, or itself for the goods it handles alone; an agent's shippers).
  */
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { DAY_MS, dayStart, warehouseDay } from '../clock.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
-import type { DB } from './types.js'
+import type { Database, DB } from './types.js'
 import { counterpartOf, visibleBills, type GoodsViewer } from './viewer.js'
 
 /** One row of the stock overview: the goods of one counterpart (an agent or the owner itself; a customer of an agent). */
@@ -97,85 +97,70 @@ export interface InboundRow {
   billMsgsLeftOut: number
 }
 
-/** The viewer's ledger rows of bills with containers to come; undefined when it may see none. */
-function comingBills(db: DB, viewer: GoodsViewer) {
-  const qb = db.selectFrom('stock_bills as sb').where('sb.coming', '=', 1)
-  if (viewer.staff) return qb
+const byShipper = <T extends { shipper: string }>(a: T, b: T) => (a.shipper < b.shipper ? -1 : a.shipper > b.shipper ? 1 : 0)
+
+type ComingEb = ExpressionBuilder<Database & { sb: Database['stock_bills'] }, 'sb'>
+
+/**
+ * The ledger's bills with containers to come that the viewer may see (a literal flag: the
+ * partial indexes of those bills serve only a condition naming its value); none for a viewer
+ * that may see no goods.
+ */
+function comingBills(eb: ComingEb, viewer: GoodsViewer) {
+  const coming = sql<SqlBool>`${sql.ref('sb.coming')} = 1`
+  if (viewer.staff) return coming
   const party = viewer.party
-  if (party?.kind === COMPANY_KIND.shipper) return qb.where('sb.shipper_id', '=', party.id)
-  if (party?.kind === COMPANY_KIND.agent) return qb.where('sb.agent_id', '=', party.id)
-  return undefined
+  if (party?.kind === COMPANY_KIND.shipper) return eb.and([coming, eb('sb.shipper_id', '=', party.id)])
+  if (party?.kind === COMPANY_KIND.agent) return eb.and([coming, eb('sb.agent_id', '=', party.id)])
+  return eb.or([])
 }
 
-const pairKey = (r: { shipper_id: number; agent_id: number }) => `${r.shipper_id}:${r.agent_id}`
-
-const byShipper = <T extends { shipper: string }>(a: T, b: T) => (a.shipper < b.shipper ? -1 : a.shipper > b.shipper ? 1 : 0)
+const pairOf = (r: { shipper_id: number | string; agent_id: number | string }) => `${r.shipper_id}:${r.agent_id}`
 
 /**
  * The inbound tab: per counterpart, the bills with containers still to come, newest bill first.
- * The figures are summed in the database per shipper-agent pair, from the ledger's bill rows and
- * today's arrivals and plans (through the indexes of their day columns); the bill lines are each
- * pair's newest, merged per counterpart. What comes back is a few rows per pair, however many
- * bills there are.
+ * The figures are sums of the ledger's rows of those bills per shipper-agent pair, read off their
+ * index; today's arrivals and plans come from the day's inbound rows; each pair gives at most a
+ * card's lines, in order, and a counterpart keeps the first of its pairs' lines.
  */
 export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<InboundRow[]> {
-  const coming = comingBills(db, viewer)
-  if (!coming) return []
+  if (!viewer.staff && viewer.party?.kind !== COMPANY_KIND.shipper && viewer.party?.kind !== COMPANY_KIND.agent) return []
   const today = warehouseDay(now)
   const from = dayStart(today)
-  const arrivedToday = sql<number>`case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end`
-  const [totals, todays, lines] = await Promise.all([
-    coming
-      .innerJoin('companies as s', 's.id', 'sb.shipper_id')
-      .leftJoin('companies as a', 'a.id', 'sb.agent_id')
-      .groupBy(['sb.shipper_id', 'sb.agent_id', 's.name', 'a.name'])
-      .select([
-        'sb.shipper_id',
-        'sb.agent_id',
-        's.name as shipper',
-        'a.name as agent',
-        sql<number>`count(*)`.as('bills'),
-        sql<number>`sum(${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')})`.as('to_come'),
-        sql<number>`sum(${sql.ref('sb.arrived_contas')})`.as('arrived'),
-        sql<number>`sum(${sql.ref('sb.coming_kg')})`.as('kg'),
-      ])
-      .execute(),
-    coming
-      .innerJoin('containers as c', 'c.bill_id', 'sb.bill_id')
-      .innerJoin('inbounds as i', 'i.container_id', 'c.id')
-      .where((eb) => eb.or([eb.and([eb('i.arrived_at', '>=', from), eb('i.arrived_at', '<', from + DAY_MS)]), eb('i.planned_on', '=', today)]))
-      .groupBy(['sb.shipper_id', 'sb.agent_id'])
-      .select([
-        'sb.shipper_id',
-        'sb.agent_id',
-        sql<number>`sum(${arrivedToday})`.as('today'),
-        sql<number>`sum(case when ${sql.ref('i.planned_on')} = ${today} then 1 else 0 end)`.as('planned'),
-      ])
-      .execute(),
-    db
-      .selectFrom(
-        coming
-          .select([
-            'sb.bill_id',
-            'sb.shipper_id',
-            'sb.agent_id',
-            'sb.arrived_at',
-            sql<number>`${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')}`.as('to_come'),
-            sql<number>`row_number() over (partition by ${sql.ref('sb.shipper_id')}, ${sql.ref('sb.agent_id')} order by ${sql.ref('sb.arrived_at')} desc, ${sql.ref('sb.bill_id')} desc)`.as('n'),
-          ])
-          .as('t'),
-      )
-      .innerJoin('bills as b', 'b.id', 't.bill_id')
-      .where('t.n', '<=', MOVEMENT_BILL_LINES_MAX)
-      .select(['t.shipper_id', 't.agent_id', 't.arrived_at', 't.bill_id', 't.to_come', 'b.bill_no'])
-      .execute(),
-  ])
-  const dayOf = new Map(todays.map((t) => [pairKey(t), t]))
-  const rows = new Map<string, InboundRow & { kg: number; lines: typeof lines }>()
-  const counterpartOfPair = new Map<string, string>()
-  for (const t of totals) {
-    const key = counterpartOf(viewer, { shipper: t.shipper, agent: t.agent ?? '' })
-    counterpartOfPair.set(pairKey(t), key)
+  const pairs = await db
+    .selectFrom('stock_bills as sb')
+    .where((eb) => comingBills(eb, viewer))
+    .groupBy(['sb.shipper_id', 'sb.agent_id'])
+    .select((eb) => [
+      'sb.shipper_id',
+      'sb.agent_id',
+      eb.fn.countAll<number>().as('bills'),
+      sql<number>`sum(${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')})`.as('to_come'),
+      eb.fn.sum<number>('sb.arrived_contas').as('arrived'),
+      eb.fn.sum<number>('sb.coming_kg').as('kg'),
+    ])
+    .execute()
+  if (pairs.length === 0) return []
+  /** Containers of those bills per pair whose inbound row meets `on`: arrived today, or planned for today. */
+  const dayCounts = async (on: 'arrived' | 'planned') => {
+    let qb = db
+      .selectFrom('inbounds as i')
+      .innerJoin('containers as c', 'c.id', 'i.container_id')
+      .innerJoin('stock_bills as sb', 'sb.bill_id', 'c.bill_id')
+      .where((eb) => comingBills(eb, viewer))
+    qb = on === 'arrived' ? qb.where('i.arrived_at', '>=', from).where('i.arrived_at', '<', from + DAY_MS) : qb.where('i.planned_on', '=', today)
+    const rows = await qb.groupBy(['sb.shipper_id', 'sb.agent_id']).select((eb) => ['sb.shipper_id', 'sb.agent_id', eb.fn.countAll<number>().as('n')]).execute()
+    return new Map(rows.map((r) => [pairOf(r), Number(r.n)]))
+  }
+  const [arrivedToday, plannedToday] = await Promise.all([dayCounts('arrived'), dayCounts('planned')])
+  const names = new Map(
+    (await db.selectFrom('companies').select(['id', 'name']).where('id', 'in', [...new Set(pairs.flatMap((p) => [Number(p.shipper_id), Number(p.agent_id)]))]).execute())
+      .map((c) => [c.id, c.name]),
+  )
+
+  const rows = new Map<string, InboundRow & { kg: number; lines: Array<{ billNo: string; projectNums: number; at: number; id: number }> }>()
+  for (const pair of pairs) {
+    const key = counterpartOf(viewer, { shipper: names.get(Number(pair.shipper_id)) ?? '', agent: names.get(Number(pair.agent_id)) ?? '' })
     let row = rows.get(key)
     if (!row) {
       row = {
@@ -184,21 +169,30 @@ export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Pro
       }
       rows.set(key, row)
     }
-    const day = dayOf.get(pairKey(t))
-    row.nowBillNumsIn += Number(t.bills)
-    row.nowContNumsIn += Number(t.to_come)
-    row.nowContNumsTodoIn += Number(t.to_come)
-    row.nowContNumsAlrIn += Number(t.arrived)
-    row.nowContNumsAlrInToday += Number(day?.today ?? 0)
-    row.nowContNumsProToday += Number(day?.planned ?? 0)
-    row.kg += Number(t.kg)
+    row.nowBillNumsIn += Number(pair.bills)
+    row.nowContNumsIn += Number(pair.to_come)
+    row.nowContNumsTodoIn += Number(pair.to_come)
+    row.nowContNumsAlrIn += Number(pair.arrived)
+    row.nowContNumsAlrInToday += arrivedToday.get(pairOf(pair)) ?? 0
+    row.nowContNumsProToday += plannedToday.get(pairOf(pair)) ?? 0
+    row.kg += Number(pair.kg)
+    const lines = await db
+      .selectFrom('stock_bills as sb')
+      .innerJoin('bills as b', 'b.id', 'sb.bill_id')
+      .where((eb) => comingBills(eb, viewer))
+      .where('sb.shipper_id', '=', Number(pair.shipper_id))
+      .where('sb.agent_id', '=', Number(pair.agent_id))
+      .orderBy('sb.arrived_at', 'desc')
+      .orderBy('sb.bill_id', 'desc')
+      .limit(MOVEMENT_BILL_LINES_MAX)
+      .select(['b.bill_no', 'sb.arrived_at', 'sb.bill_id', 'sb.sum_contas', 'sb.arrived_contas'])
+      .execute()
+    for (const l of lines) row.lines.push({ billNo: l.bill_no, projectNums: Number(l.sum_contas) - Number(l.arrived_contas), at: Number(l.arrived_at), id: l.bill_id })
   }
-  for (const line of lines) rows.get(counterpartOfPair.get(pairKey(line)) ?? '')?.lines.push(line)
-  return [...rows.values()].sort(byShipper).map(({ kg, lines: own, ...row }) => {
-    // each pair's newest bills, in list order across the counterpart's pairs
-    own.sort((a, b) => Number(b.arrived_at) - Number(a.arrived_at) || b.bill_id - a.bill_id)
-    for (const line of own) capBillLines(row, { billNo: line.bill_no, projectNums: Number(line.to_come) })
-    return { ...row, billMsgsLeftOut: row.nowBillNumsIn - row.billMsgs.length, nowWeightsIn: tonsOfKg(kg) }
+  return [...rows.values()].sort(byShipper).map(({ kg, lines, ...row }) => {
+    lines.sort((a, b) => b.at - a.at || b.id - a.id)
+    const shown = lines.slice(0, MOVEMENT_BILL_LINES_MAX).map(({ billNo, projectNums }) => ({ billNo, projectNums }))
+    return { ...row, nowWeightsIn: tonsOfKg(kg), billMsgs: shown, billMsgsLeftOut: row.nowBillNumsIn - shown.length }
   })
 }
 

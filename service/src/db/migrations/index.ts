@@ -16,6 +16,7 @@ import * as newestFirst from './0008_newest_first.js'
 import * as stockLedger from './0009_stock_ledger.js'
 import { sharedKeysAndCertificates } from './0011_shared_keys_and_certificates.js'
 import * as idempotencyKeys from './0012_idempotency_keys.js'
+import * as stockBillScopes from './0013_stock_bill_scopes.js'
 import * as movementCounts from './0015_movement_counts.js'
 import * as dayMovementOrder from './0016_day_movement_order.js'
 
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_stock_ledger': stockLedger,
   '0011_shared_keys_and_certificates': sharedKeysAndCertificates(),
   '0012_idempotency_keys': idempotencyKeys,
+  '0013_stock_bill_scopes': stockBillScopes,
   '0015_movement_counts': movementCounts,
   '0016_day_movement_order': dayMovementOrder,
 }
