@@ -181,14 +181,13 @@ const KNOWN_SCANS = {
  * made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
  */
 const KNOWN_SCANS_POSTGRES = {
-  // the coming bills' ledger rows and the day's arrivals and plans, joined to their bills
-  checkGoodsIn: ['bills', 'stock_bills', 'containers'],
+  // the day's arrivals and plans, joined to their containers
+  checkGoodsIn: ['containers'],
   // the day's trucks with their items
   checkGoodsOut: ['outbound_items', 'bills'],
   // the day's trucks listed with their containers
   selectOutBillNo: ['outbound_items', 'outbounds'],
-  // deep pages by OFFSET
-  'checkShipper in stock deep': ['bills'],
+  // a store's deep page by OFFSET
   'selectDepot store deep': ['bills', 'stock_bills', 'inbounds'],
 }
 
