@@ -183,6 +183,8 @@ const KNOWN_SCANS = {
 const KNOWN_SCANS_POSTGRES = {
   // the day's arrivals and plans, joined to their containers
   checkGoodsIn: ['containers'],
+  // staff's coming bills: a large share of all bills' ledger rows
+  'staff checkGoodsIn': ['stock_bills'],
   // the day's trucks with their items
   checkGoodsOut: ['outbound_items', 'bills'],
   // the day's trucks listed with their containers
