@@ -109,7 +109,7 @@ describe('the ledger migration', () => {
 describe('the kept-figure migrations stand apart from the live code', () => {
   // A migration that imports the live ledger or counters would build a different schema or table
   // once the live code changes; it may use kysely, the migration column helpers and its own files only.
-  it.each(['0009_stock_ledger.ts', '0009_ledger_build.ts', '0015_movement_counts.ts', '0015_movement_counts_build.ts'])('%s imports nothing but kysely, the column helpers and its own files', async (file) => {
+  it.each(['0009_stock_ledger.ts', '0009_ledger_build.ts', '0015_movement_counts.ts', '0015_movement_counts_build.ts', '0017_day_pairs.ts', '0017_day_pairs_build.ts'])('%s imports nothing but kysely, the column helpers and its own files', async (file) => {
     const { readFileSync } = await import('node:fs')
     const source = readFileSync(new URL(`./migrations/${file}`, import.meta.url), 'utf8')
     const imported = [...source.matchAll(/^import[^'"]*['"]([^'"]+)['"]/gm)].map((m) => m[1])

@@ -34,7 +34,7 @@ type CountRow = { kind: MovementKind; day: string } & Record<Figure, number>
 const pg = (db: Db) => isPostgres(db as AnyDB)
 
 /** The warehouse day ("YYYY-MM-DD") of a time in ms, as clock.ts gives it. */
-function dayOf(db: Db, at: RawBuilder<unknown>): RawBuilder<string> {
+export function dayOf(db: Db, at: RawBuilder<unknown>): RawBuilder<string> {
   return pg(db)
     ? sql<string>`to_char(date '1970-01-01' + cast((${at} + ${sql.lit(WAREHOUSE_UTC_OFFSET_MS)}) / 86400000 as integer), 'YYYY-MM-DD')`
     : sql<string>`date((${at} + ${sql.lit(WAREHOUSE_UTC_OFFSET_MS)}) / 1000, 'unixepoch')`

@@ -3,9 +3,11 @@
  * gate, moved within the warehouse; a truck planned with bales of a bill, and a truck leaving.
  * Each runs in one transaction with the stock ledger's refresh of the bills it touches
  * (db/ledger.ts) and, when it changes arrivals or trucks, the movement counters' update
- * (db/movement-counts.ts), so the kept figures never disagree with the rows.
+ * (db/movement-counts.ts), and the day's pair figures of the inbound and outbound tabs
+ * (db/day-pairs.ts), so the kept figures never disagree with the rows.
  */
 import type { Transaction } from 'kysely'
+import { keepingDayPairs } from './day-pairs.js'
 import { refreshBills } from './ledger.js'
 import { countingMovements } from './movement-counts.js'
 import type { Database, DB } from './types.js'
@@ -20,9 +22,12 @@ type Trx = Transaction<Database>
 async function moving<T>(db: DB | Trx, bills: (trx: Trx) => Promise<number[]>, write: (trx: Trx) => Promise<T>, counted = true): Promise<T> {
   const run = async (trx: Trx) => {
     const touched = await bills(trx)
-    const result = counted ? await countingMovements(trx, touched, () => write(trx)) : await write(trx)
-    await refreshBills(trx, touched)
-    return result
+    // the day's pair figures follow the ledger's refreshed rows (whether a bill has containers to come)
+    return keepingDayPairs(trx, touched, async () => {
+      const result = counted ? await countingMovements(trx, touched, () => write(trx)) : await write(trx)
+      await refreshBills(trx, touched)
+      return result
+    })
   }
   return db.isTransaction ? run(db as Trx) : (db).transaction().execute(run)
 }

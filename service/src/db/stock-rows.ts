@@ -3,11 +3,12 @@
  * (an owner's agents, or itself for the goods it handles alone; an agent's shippers).
  */
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { DAY_MS, dayStart, warehouseDay } from '../clock.js'
+import { warehouseDay } from '../clock.js'
+import { dayBillLines, dayPairs, type DayBillLine } from './day-pairs.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
 import type { Database, DB } from './types.js'
-import { counterpartOf, visibleBills, type GoodsViewer } from './viewer.js'
+import { counterpartOf, type GoodsViewer } from './viewer.js'
 
 /** One row of the stock overview: the goods of one counterpart (an agent or the owner itself; a customer of an agent). */
 export interface StockRow {
@@ -77,12 +78,6 @@ export async function stockRows(db: DB, viewer: GoodsViewer, now: number): Promi
  */
 export const MOVEMENT_BILL_LINES_MAX = 50
 
-/** Keeps a card's first bill lines and counts the rest. */
-function capBillLines<L>(row: { billMsgs: L[]; billMsgsLeftOut: number }, line: L) {
-  if (row.billMsgs.length < MOVEMENT_BILL_LINES_MAX) row.billMsgs.push(line)
-  else row.billMsgsLeftOut++
-}
-
 /** One row of the inbound tab: a counterpart's bills that still have containers to come. */
 export interface InboundRow {
   shipper: string
@@ -117,16 +112,30 @@ function comingBills(eb: ComingEb, viewer: GoodsViewer) {
 
 const pairOf = (r: { shipper_id: number | string; agent_id: number | string }) => `${r.shipper_id}:${r.agent_id}`
 
+/** The kept day pairs the viewer may see (a viewer that may see no goods gets none). */
+function pairsOf(viewer: GoodsViewer) {
+  if (viewer.staff) return sql`1 = 1`
+  const party = viewer.party
+  if (party?.kind === COMPANY_KIND.shipper) return sql`shipper_id = ${party.id}`
+  if (party?.kind === COMPANY_KIND.agent) return sql`agent_id = ${party.id}`
+  return sql`1 = 0`
+}
+
+/** Names of the companies of the pairs (agent 0: none, no name). */
+async function namesOf(db: DB, pairs: ReadonlyArray<{ shipper_id: number | string; agent_id: number | string }>): Promise<Map<number, string>> {
+  const ids = [...new Set(pairs.flatMap((p) => [Number(p.shipper_id), Number(p.agent_id)]))]
+  return new Map((await db.selectFrom('companies').select(['id', 'name']).where('id', 'in', ids).execute()).map((c) => [c.id, c.name]))
+}
+
 /**
  * The inbound tab: per counterpart, the bills with containers still to come, newest bill first.
  * The figures are sums of the ledger's rows of those bills per shipper-agent pair, read off their
- * index; today's arrivals and plans come from the day's inbound rows; each pair gives at most a
+ * index; today's arrivals and plans come from the kept day pairs (db/day-pairs.ts); each pair gives at most a
  * card's lines, in order, and a counterpart keeps the first of its pairs' lines.
  */
 export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<InboundRow[]> {
   if (!viewer.staff && viewer.party?.kind !== COMPANY_KIND.shipper && viewer.party?.kind !== COMPANY_KIND.agent) return []
   const today = warehouseDay(now)
-  const from = dayStart(today)
   const pairs = await db
     .selectFrom('stock_bills as sb')
     .where((eb) => comingBills(eb, viewer))
@@ -141,22 +150,8 @@ export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Pro
     ])
     .execute()
   if (pairs.length === 0) return []
-  /** Containers of those bills per pair whose inbound row meets `on`: arrived today, or planned for today. */
-  const dayCounts = async (on: 'arrived' | 'planned') => {
-    let qb = db
-      .selectFrom('inbounds as i')
-      .innerJoin('containers as c', 'c.id', 'i.container_id')
-      .innerJoin('stock_bills as sb', 'sb.bill_id', 'c.bill_id')
-      .where((eb) => comingBills(eb, viewer))
-    qb = on === 'arrived' ? qb.where('i.arrived_at', '>=', from).where('i.arrived_at', '<', from + DAY_MS) : qb.where('i.planned_on', '=', today)
-    const rows = await qb.groupBy(['sb.shipper_id', 'sb.agent_id']).select((eb) => ['sb.shipper_id', 'sb.agent_id', eb.fn.countAll<number>().as('n')]).execute()
-    return new Map(rows.map((r) => [pairOf(r), Number(r.n)]))
-  }
-  const [arrivedToday, plannedToday] = await Promise.all([dayCounts('arrived'), dayCounts('planned')])
-  const names = new Map(
-    (await db.selectFrom('companies').select(['id', 'name']).where('id', 'in', [...new Set(pairs.flatMap((p) => [Number(p.shipper_id), Number(p.agent_id)]))]).execute())
-      .map((c) => [c.id, c.name]),
-  )
+  const counted = new Map((await dayPairs(db, 'in', today, pairsOf(viewer))).map((r) => [pairOf(r), r]))
+  const names = await namesOf(db, pairs)
 
   const rows = new Map<string, InboundRow & { kg: number; lines: Array<{ billNo: string; projectNums: number; at: number; id: number }> }>()
   for (const pair of pairs) {
@@ -173,8 +168,8 @@ export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Pro
     row.nowContNumsIn += Number(pair.to_come)
     row.nowContNumsTodoIn += Number(pair.to_come)
     row.nowContNumsAlrIn += Number(pair.arrived)
-    row.nowContNumsAlrInToday += arrivedToday.get(pairOf(pair)) ?? 0
-    row.nowContNumsProToday += plannedToday.get(pairOf(pair)) ?? 0
+    row.nowContNumsAlrInToday += counted.get(pairOf(pair))?.arrived ?? 0
+    row.nowContNumsProToday += counted.get(pairOf(pair))?.contas ?? 0
     row.kg += Number(pair.kg)
     const lines = await db
       .selectFrom('stock_bills as sb')
@@ -207,46 +202,33 @@ export interface OutboundRow {
   billMsgsLeftOut: number
 }
 
+/**
+ * The outbound tab: per counterpart, the bills with trucks planned for today or gone today, newest
+ * bill first. The figures are the kept day pairs' sums (db/day-pairs.ts); each pair gives at most a
+ * card's lines off their index, and a counterpart keeps the first of its pairs' lines.
+ */
 export async function outboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<OutboundRow[]> {
+  if (!viewer.staff && viewer.party?.kind !== COMPANY_KIND.shipper && viewer.party?.kind !== COMPANY_KIND.agent) return []
   const today = warehouseDay(now)
-  const from = dayStart(today)
-  const qb = visibleBills(
-    db
-      .selectFrom('outbounds as o')
-      .innerJoin('bills as b', 'b.id', 'o.bill_id')
-      .innerJoin('companies as s', 's.id', 'b.shipper_id')
-      .leftJoin('companies as a', 'a.id', 'b.agent_id')
-      .innerJoin('outbound_items as oi', 'oi.outbound_id', 'o.id')
-      .where((eb) => eb.or([eb('o.planned_on', '=', today), eb.and([eb('o.left_at', '>=', from), eb('o.left_at', '<', from + DAY_MS)])])),
-    viewer,
-  )
-  if (!qb) return []
-  const bills = await qb
-    .groupBy(['b.id', 's.name', 'a.name'])
-    .select([
-      'b.id',
-      'b.bill_no',
-      'b.arrived_at',
-      's.name as shipper',
-      'a.name as agent',
-      sql<number>`count(distinct ${sql.ref('oi.container_id')})`.as('containers'),
-      sql<number>`count(distinct ${sql.ref('o.id')})`.as('trucks'),
-    ])
-    .orderBy('b.arrived_at', 'desc')
-    .orderBy('b.id', 'desc')
-    .execute()
-  const rows = new Map<string, OutboundRow>()
-  for (const bill of bills) {
-    const key = counterpartOf(viewer, { shipper: bill.shipper, agent: bill.agent ?? '' })
+  const pairs = await dayPairs(db, 'out', today, pairsOf(viewer))
+  if (pairs.length === 0) return []
+  const names = await namesOf(db, pairs)
+  const rows = new Map<string, OutboundRow & { bills: number; lines: DayBillLine[] }>()
+  for (const pair of pairs) {
+    const key = counterpartOf(viewer, { shipper: names.get(pair.shipper_id) ?? '', agent: names.get(pair.agent_id) ?? '' })
     let row = rows.get(key)
     if (!row) {
-      row = { shipper: key, nowContNumsOutCot: 0, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [], billMsgsLeftOut: 0 }
+      row = { shipper: key, nowContNumsOutCot: 0, nowCarsOutLinter: 0, nowWeightsOutLinter: 0, billMsgs: [], billMsgsLeftOut: 0, bills: 0, lines: [] }
       rows.set(key, row)
     }
-    const containers = Number(bill.containers)
-    row.nowContNumsOutCot += containers
-    capBillLines(row, { billNo: bill.bill_no, projectNumsOut: containers, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: Number(bill.trucks) })
+    row.nowContNumsOutCot += pair.contas
+    row.bills += pair.bills
+    row.lines.push(...(await dayBillLines(db, today, pair, MOVEMENT_BILL_LINES_MAX)))
   }
-  return [...rows.values()].sort(byShipper)
+  return [...rows.values()].sort(byShipper).map(({ bills, lines, ...row }) => {
+    lines.sort((a, b) => b.arrivedAt - a.arrivedAt || b.billId - a.billId)
+    const shown = lines.slice(0, MOVEMENT_BILL_LINES_MAX)
+    const billMsgs = shown.map((l) => ({ billNo: l.billNo, projectNumsOut: l.contas, projectWeightsOut: 0, projectCarsOut: 0, projectTrucks: l.trucks }))
+    return { ...row, billMsgs, billMsgsLeftOut: bills - shown.length }
+  })
 }
-

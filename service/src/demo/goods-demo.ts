@@ -11,6 +11,7 @@
 import { sql } from 'kysely'
 import { addDays, dayStart, warehouseDay } from '../clock.js'
 import { isPostgres, type AnyDB } from '../db/columns.js'
+import { rebuildDayPairs } from '../db/day-pairs.js'
 import { COMPANY_KIND } from '../db/goods-types.js'
 import { analyzeLedger, rebuildLedger } from '../db/ledger.js'
 import { rebuildMovementCounts } from '../db/movement-counts.js'
@@ -506,6 +507,7 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
   // the counters' build joins the movements through their indexes
   await restoreChecks()
   await rebuildMovementCounts(db)
+  await rebuildDayPairs(db)
   await analyzeLedger(db)
 
   return { bills: bills.length, containers: containerTotal }

@@ -19,6 +19,7 @@ import * as idempotencyKeys from './0012_idempotency_keys.js'
 import * as stockBillScopes from './0013_stock_bill_scopes.js'
 import * as movementCounts from './0015_movement_counts.js'
 import * as dayMovementOrder from './0016_day_movement_order.js'
+import * as dayPairs from './0017_day_pairs.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -35,6 +36,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0013_stock_bill_scopes': stockBillScopes,
   '0015_movement_counts': movementCounts,
   '0016_day_movement_order': dayMovementOrder,
+  '0017_day_pairs': dayPairs,
 }
 
 export interface MigrationOptions {
