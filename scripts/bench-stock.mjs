@@ -25,6 +25,7 @@ const e = encodeURIComponent
 /**
  * The stock paths for one viewer. `deep` is the page number of a deep page of the bill list and
  * of a store's containers.
+ * @returns {Array<[string, string | null]>} name and address (null: the bill detail of a bill found at run time)
  */
 export function stockPaths(role, deep) {
   // The bill list narrows by the counterpart of the viewer: an owner by its agent, an agent by
