@@ -53,6 +53,52 @@ async function box(locator) {
  */
 const overlap = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
+/**
+ * The mobile numbers in the request texts the view shows: those measured, and those a line
+ * break splits (their glyphs stand on more than one line).
+ * @param {import('playwright-core').Locator} view
+ */
+async function phoneLines(view) {
+  const texts = view.locator('.kan-list__text, .quyang-row__text')
+  await texts.first().waitFor()
+  return texts.evaluateAll((texts) => {
+    const measured = []
+    const split = []
+    for (const text of texts) {
+      for (const node of text.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        for (const match of (node.textContent ?? '').matchAll(/1\d{10}/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+          measured.push(match[0])
+          if (tops.size > 1) split.push(match[0])
+        }
+      }
+    }
+    return { measured, split }
+  })
+}
+
+test('the viewing and sampling cards keep each phone number on one line', async () => {
+  for (const [user, routes] of /** @type {const} */ ([
+    ['kefu', ['pages/kanhuo/kanhuo', 'pages/daiquyang/daiquyang']],
+    ['huozhu', ['pages/kanhuo/kanhuo2', 'pages/kanhuo/kan-wait']],
+  ])) {
+    const page = await phone(browser)
+    await login(page, user)
+    for (const route of routes) {
+      const view = await open(page, route)
+      const { measured, split } = await phoneLines(view)
+      assert.ok(measured.length > 0, `${route} shows phone numbers to measure`)
+      assert.deepEqual(split, [], `${route}: numbers split across lines`)
+      await shot(page, `look-10-phones-${route.split('/').pop()}`)
+    }
+    await page.context().close()
+  }
+})
+
 test('staff tap tags, links, phones and search buttons of at least 44 × 44 px', async () => {
   const page = await phone(browser)
   await page.goto(BASE)
