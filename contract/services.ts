@@ -5,7 +5,7 @@
  * ("client/findShuttle.do", "client/addShuttle.do"). Plain paths answer in the code envelope,
  * ".do" paths in the status envelope.
  */
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TProperties } from '@sinclair/typebox'
 import { beganParams, LOOSE_TEXT, Nullable, pageParams } from './common.js'
 
 /** Request status of a viewing: 0 pending, 2 handled. */
@@ -15,12 +15,18 @@ const RequestId = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 const ClientId = Type.Optional(Type.String({ maxLength: 40 }))
 // Texts are checked by the handlers, whose messages name the field and its limit.
 const LooseText = () => Type.Optional(Type.String({ maxLength: LOOSE_TEXT }))
+/** The customer a new request is for, as the phone sends it (text or number); the session decides. */
+const SentClientId = () => Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()]))
+/** A list of requests made since a day, page by page. */
+const SinceListParams = () => ({ ...pageParams(), start: Type.Optional(Type.String({ maxLength: 20 })), clientId: ClientId })
+/** One request of a customer's as the lists show it: its number, its own fields, the author's company. */
+const RequestRow = <P extends TProperties>(fields: P) => Type.Object({ id: Type.Number(), ...fields, clientName: Type.String() })
 
 // ---- viewings and their photos ----
 
-export const LookListQuery = Type.Object({ ...pageParams(), start: Type.Optional(Type.String({ maxLength: 20 })), clientId: ClientId }, { additionalProperties: false })
+export const LookListQuery = Type.Object(SinceListParams(), { additionalProperties: false })
 export const UpdateLookBody = Type.Object({ id: RequestId, status: Type.Literal(LOOK_STATUS.handled) }, { additionalProperties: false })
-export const AddLookBody = Type.Object({ clientId: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])), text: LooseText() }, { additionalProperties: false })
+export const AddLookBody = Type.Object({ clientId: SentClientId(), text: LooseText() }, { additionalProperties: false })
 export const HistoryQuery = Type.Object(
   { ...beganParams(), status: Type.Union([Type.Literal(LOOK_STATUS.pending), Type.Literal(LOOK_STATUS.handled)]), clientId: ClientId },
   { additionalProperties: false },
@@ -67,10 +73,7 @@ export const PhotoAddresses = Type.Array(Type.String())
 
 // ---- samples and their parcels ----
 
-export const SampleListQuery = Type.Object(
-  { ...pageParams(), start: Type.Optional(Type.String({ maxLength: 20 })), clientId: Type.Optional(Type.String({ maxLength: 40 })) },
-  { additionalProperties: false },
-)
+export const SampleListQuery = Type.Object(SinceListParams(), { additionalProperties: false })
 export const UpdateSampleBody = Type.Object(
   {
     id: RequestId,
@@ -83,8 +86,8 @@ export const UpdateSampleBody = Type.Object(
 )
 export const AddSampleBody = Type.Object(
   {
-    clientId: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Number()])),
-    text: Type.Optional(Type.String({ maxLength: LOOSE_TEXT })),
+    clientId: SentClientId(),
+    text: LooseText(),
     status: Type.Union([Type.Literal(0), Type.Literal(1)]),
   },
   { additionalProperties: false },
@@ -95,8 +98,7 @@ export const TrackQuery = Type.Object(
 )
 
 /** One sampling request ("sample/selectSample"). */
-export const SampleRow = Type.Object({
-  id: Type.Number(),
+export const SampleRow = RequestRow({
   startTime: Type.String(),
   text: Type.String(),
   /** who pays the courier: 0 the sender, 1 the receiver */
@@ -107,7 +109,6 @@ export const SampleRow = Type.Object({
   courierCom: Nullable(Type.String()),
   /** 0 pending, 1 handled */
   auditStatus: Type.Number(),
-  clientName: Type.String(),
 })
 export type SampleRow = Static<typeof SampleRow>
 export const SampleRows = Type.Array(SampleRow)
@@ -167,8 +168,7 @@ export const AddShuttleQuery = Type.Object(
 )
 
 /** One transport request ("client/findLogistics.do"). */
-export const LogisticsRow = Type.Object({
-  id: Type.Number(),
+export const LogisticsRow = RequestRow({
   /** 0 inbound, 1 outbound */
   clientLogisticsType: Type.Number(),
   clientLogisticsTimeString: Type.String(),
@@ -179,14 +179,12 @@ export const LogisticsRow = Type.Object({
   clientLogisticsRemark: Type.String(),
   /** the bill going out; empty for inbound */
   clientLogisticsOutBillNo: Type.String(),
-  clientName: Type.String(),
 })
 export type LogisticsRow = Static<typeof LogisticsRow>
 export const LogisticsRows = Type.Array(LogisticsRow)
 
 /** One pick-up request ("client/findShuttle.do"). */
-export const ShuttleRow = Type.Object({
-  id: Type.Number(),
+export const ShuttleRow = RequestRow({
   clientShuttleDateString: Type.String(),
   /** "上午" or "下午" */
   clientShuttleDateDetail: Type.String(),
@@ -199,7 +197,6 @@ export const ShuttleRow = Type.Object({
   /** 0 the visitor pays, 1 the customer */
   clientShuttlePay: Type.Number(),
   clientShuttleTimeString: Type.String(),
-  clientName: Type.String(),
 })
 export type ShuttleRow = Static<typeof ShuttleRow>
 export const ShuttleRows = Type.Array(ShuttleRow)

@@ -150,10 +150,6 @@ const KNOWN_SCANS = {
   // numbers found by any part of them: no index serves a match inside the text
   'dimFindGoods 631': ['bills', 'stock_bills'],
   'selectDepot search TGHU': ['containers'],
-  // staff's inbound tab reads every bill's ledger row to find those with containers to come
-  'staff checkGoodsIn': ['stock_bills'],
-  // an agent's store page reads the agent's bills from the ledger rows of every bill
-  'agent selectDepot store deep': ['stock_bills'],
 }
 
 /** A stock path's name with its deep page number as "deep", the same at every size. */

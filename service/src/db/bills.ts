@@ -3,11 +3,11 @@
  * (containers, bales and weight on the bill and in stock, its status) are the stock ledger's
  * (db/ledger.ts), kept on every write that moves goods.
  */
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { StockScope } from './containers.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
-import { paged, type Page } from './paging.js'
+import { cursorsOf, inOrder, keyOf, paged, seekPage, type OrderPart, type Page } from './paging.js'
 import { containsText } from './text.js'
 import type { Database, DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
@@ -67,8 +67,9 @@ type LedgerBillsEb = ExpressionBuilder<Database & { sb: Database['stock_bills'] 
 
 /** Bills of the scope, by the ledger's flags: in stock, with containers to come, with trucks this year. */
 function inScope(eb: LedgerBillsEb, scope: StockScope | undefined, now: number) {
-  if (scope === 0) return eb('sb.in_stock', '=', 1)
-  if (scope === 1) return eb('sb.coming', '=', 1)
+  // literal flags: a partial index of the flag serves only a condition that names its value
+  if (scope === 0) return sql<SqlBool>`${sql.ref('sb.in_stock')} = 1`
+  if (scope === 1) return sql<SqlBool>`${sql.ref('sb.coming')} = 1`
   if (scope === 2) return eb('sb.out_year', '>=', warehouseYear(now))
   return eb.and([])
 }
@@ -175,18 +176,51 @@ export interface BillListQuery {
  * A goods owner narrows by `agent` (its own name: the goods it handles itself) and an agent by
  * `shipper`; the other name is its own and is not looked at. Staff narrow by either: `agent`
  * names the agent, or for goods a shipper handles itself, that shipper.
+ *
+ * Read by order key along the index of the viewer's list (db/paging.ts `seekPage`): a deep page
+ * costs about what page 1 costs.
  */
 export async function billPage(db: DB, viewer: GoodsViewer, query: BillListQuery): Promise<BillFigures[]> {
-  const pageQuery = await billPageQuery(db, viewer, query)
-  if (!pageQuery) return []
-  return (await pageQuery.execute()).map(figuresOf)
+  const list = await billList(db, viewer, query)
+  if (!list) return []
+  const order = BILL_ORDERS[query.sort ?? 0]
+  const rows = await seekPage(cursorsOf(db), {
+    id: `bills\n${viewer.userId}\n${list.id}\n${query.page.size}`,
+    order,
+    rows: (after, limit) => inOrder(figureColumns(list.named(after ? list.qb.where(after) : list.qb)), order).limit(limit).execute(),
+    keyAt: async (index) => {
+      // the order columns alone: the list's index holds them, so the rows before the page are never read
+      const keys = order.map((o) => sql.ref(o.column).as(o.field))
+      const qb = list.billNo ? list.named(list.qb).select(keys) : list.qb.select(keys)
+      const row = await inOrder(qb, order).limit(1).offset(index).executeTakeFirst()
+      return row && keyOf(order, row)
+    },
+  }, query.page)
+  return rows.map(figuresOf)
+}
+
+/** The bill list's orders, the bill id last in each: newest arrival first, or by country of origin and then newest first. */
+const BILL_ORDERS: Record<0 | 1, OrderPart[]> = {
+  0: [{ column: 'sb.arrived_at', field: 'arrived_at', desc: true }, { column: 'sb.bill_id', field: 'bill_id', desc: true }],
+  1: [{ column: 'sb.origin', field: 'origin' }, { column: 'sb.arrived_at', field: 'arrived_at', desc: true }, { column: 'sb.bill_id', field: 'bill_id', desc: true }],
 }
 
 /**
- * One page of the bill list with its figures, in list order, read off the ledger's bill rows
- * along the index of the viewer's order; undefined when the viewer can see no such bill.
+ * One page of the bill list with its figures, in list order, by its place in the list (OFFSET):
+ * the rows `billPage` gives, read the plain way; undefined when the viewer can see no such bill.
  */
 export async function billPageQuery(db: DB, viewer: GoodsViewer, query: BillListQuery) {
+  const list = await billList(db, viewer, query)
+  if (!list) return undefined
+  return paged(inOrder(figureColumns(list.named(list.qb)), BILL_ORDERS[query.sort ?? 0]), query.page)
+}
+
+/**
+ * The viewer's bills on the ledger's rows that the list's filters keep, unordered (`named` adds
+ * the names and the bill-number filter), with a text naming the filters as they were understood;
+ * undefined when the viewer can see no such bill.
+ */
+async function billList(db: DB, viewer: GoodsViewer, query: BillListQuery) {
   let qb = ledgerBills(db, viewer)
   if (!qb) return undefined
   const party = viewer.party
@@ -225,15 +259,14 @@ export async function billPageQuery(db: DB, viewer: GoodsViewer, query: BillList
   }
 
   if (query.inBond !== undefined) qb = qb.where('sb.in_bond', '=', query.inBond)
-  let named = withNames(qb)
-  if (query.billNo) named = named.where(containsText(db, 'b.bill_no', query.billNo))
-  if (query.containerNo) named = named.where(hasContainerLike(db, query.containerNo))
-  named = named.where((eb) => inScope(eb, query.scope, query.now))
-
-  let ordered = figureColumns(named)
-  if (query.sort === 1) ordered = ordered.orderBy('sb.origin')
-  ordered = ordered.orderBy('sb.arrived_at', 'desc').orderBy('sb.bill_id', 'desc')
-  return paged(ordered, query.page)
+  const billNo = query.billNo ?? ''
+  if (query.containerNo) qb = qb.where(hasContainerLike(db, query.containerNo))
+  qb = qb.where((eb) => inScope(eb, query.scope, query.now))
+  const year = query.scope === 2 ? warehouseYear(query.now) : 0
+  const id = JSON.stringify([viewer.staff, party?.id ?? 0, query.scope ?? -1, year, shipper, agent, query.inBond ?? -1, billNo, query.containerNo ?? '', query.sort ?? 0])
+  /** The rows with the bill's and the parties' names, and the filter on the bill number (a column of the bill). */
+  const named = (rows: typeof qb) => (billNo ? withNames(rows).where(containsText(db, 'b.bill_no', billNo)) : withNames(rows))
+  return { qb, id, billNo, named }
 }
 
 /** A bill the viewer may see, by its exact number; undefined for an unknown or another party's bill. */

@@ -1,8 +1,9 @@
 /** The depot search: the goods in stock per depot and store, their totals and their containers. */
+import { sql } from 'kysely'
 import { warehouseTimeToMinute } from '../clock.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg } from './ledger.js'
-import { paged, type Page } from './paging.js'
+import { cursorsOf, inOrder, keyOf, paged, seekPage, type OrderPart, type Page } from './paging.js'
 import { containsText } from './text.js'
 import type { DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
@@ -147,11 +148,33 @@ export interface DepotContainerQuery extends DepotScope {
   page: Page
 }
 
-/** Containers in stock of a depot and store, or matching a bill or container number, in the order asked for. */
+/** Each sort's order key, the container's id last. */
+const DEPOT_ORDERS: Record<DepotSort, OrderPart[]> = {
+  record_id: [{ column: 'c.id', field: 'id' }],
+  bill_no: [{ column: 'b.bill_no', field: 'bill_no' }, { column: 'c.id', field: 'id' }],
+  container_no: [{ column: 'c.container_no', field: 'container_no' }, { column: 'c.id', field: 'id' }],
+  in_time: [{ column: 'i.arrived_at', field: 'arrived_at' }, { column: 'c.id', field: 'id' }],
+}
+
+/**
+ * Containers in stock of a depot and store, or matching a bill or container number, in the order
+ * asked for; read by order key (db/paging.ts `seekPage`), so a deep page costs about what page 1 does.
+ */
 export async function depotContainers(db: DB, viewer: GoodsViewer, query: DepotContainerQuery): Promise<DepotContainer[]> {
-  const rows = await depotContainersQuery(db, viewer, query)
-  if (!rows) return []
-  return (await rows.execute()).map((r) => ({
+  const list = await depotList(db, viewer, query)
+  if (!list) return []
+  const order = DEPOT_ORDERS[query.sort ?? 'record_id']
+  const id = JSON.stringify([viewer.staff, viewer.party?.id ?? 0, query.depotCode ?? null, query.storeNo ?? null, query.billNo ?? '', query.containerNo ?? '', query.sort ?? 'record_id'])
+  const rows = await seekPage(cursorsOf(db), {
+    id: `depot\n${viewer.userId}\n${id}\n${query.page.size}`,
+    order,
+    rows: (after, limit) => inOrder((after ? list.where(after) : list).select(DEPOT_COLUMNS), order).limit(limit).execute(),
+    keyAt: async (index) => {
+      const row = await inOrder(list.select(order.map((o) => sql.ref(o.column).as(o.field))), order).limit(1).offset(index).executeTakeFirst()
+      return row && keyOf(order, row)
+    },
+  }, query.page)
+  return rows.map((r) => ({
     billNo: r.bill_no,
     containerNo: r.container_no,
     weight: tonsOfKg(r.stock_kg),
@@ -160,14 +183,20 @@ export async function depotContainers(db: DB, viewer: GoodsViewer, query: DepotC
   }))
 }
 
-/** The query of one page of `depotContainers`; undefined when it names nothing the viewer may see. */
-export async function depotContainersQuery(db: DB, viewer: GoodsViewer, query: DepotContainerQuery) {
+const DEPOT_COLUMNS = ['c.id', 'b.bill_no', 'c.container_no', 'c.stock_kg', 'i.arrived_at', 'd.code'] as const
+
+/** The viewer's containers in stock that the query names, unordered; undefined when it names nothing the viewer may see. */
+async function depotList(db: DB, viewer: GoodsViewer, query: DepotContainerQuery) {
   let qb = await narrowed(db, viewer, query)
   if (!qb) return undefined
   if (query.billNo) qb = qb.where(containsText(db, 'b.bill_no', query.billNo))
   if (query.containerNo) qb = qb.where(containsText(db, 'c.container_no', query.containerNo))
-  let rows = qb.select(['b.bill_no', 'c.container_no', 'c.stock_kg', 'i.arrived_at', 'd.code'])
-  const sort = query.sort ?? 'record_id'
-  if (sort !== 'record_id') rows = rows.orderBy(DEPOT_SORTS[sort])
-  return paged(rows.orderBy('c.id'), query.page)
+  return qb
+}
+
+/** One page of `depotContainers` by its place in the list (OFFSET), the plain way; undefined when it names nothing the viewer may see. */
+export async function depotContainersQuery(db: DB, viewer: GoodsViewer, query: DepotContainerQuery) {
+  const list = await depotList(db, viewer, query)
+  if (!list) return undefined
+  return paged(inOrder(list.select(DEPOT_COLUMNS), DEPOT_ORDERS[query.sort ?? 'record_id']), query.page)
 }

@@ -6,8 +6,9 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely'
+import { Kysely, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { OwnSchemaPostgresDialect } from './own-schema.js'
 import { watchChanges } from './remembered.js'
 import type { DB, Database } from './types.js'
 
@@ -182,7 +183,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): DB {
   // the statements of a transaction, say): this one keeps its break from ending the process too.
   // Its next query fails, and the pool drops it when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   pools.set(db, pool)
   return db
 }

@@ -105,3 +105,15 @@ describe('the ledger migration', () => {
     }
   })
 })
+
+describe('the ledger migration stands apart from the live code', () => {
+  // A migration that imports the live ledger would build a different schema or ledger once the
+  // live code changes; it may use kysely, the migration column helpers and its own files only.
+  it.each(['0009_stock_ledger.ts', '0009_ledger_build.ts'])('%s imports nothing but kysely, the column helpers and its own files', async (file) => {
+    const { readFileSync } = await import('node:fs')
+    const source = readFileSync(new URL(`./migrations/${file}`, import.meta.url), 'utf8')
+    const imported = [...source.matchAll(/^import[^'"]*['"]([^'"]+)['"]/gm)].map((m) => m[1])
+    expect(imported.length).toBeGreaterThan(0)
+    expect(imported.filter((name) => name !== 'kysely' && name !== '../columns.js' && !name.startsWith('./'))).toEqual([])
+  })
+})

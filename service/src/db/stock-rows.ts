@@ -2,13 +2,11 @@
  * The stock overview and its inbound and outbound tabs: one row per counterpart of the viewer
  * (an owner's agents, or itself for the goods it handles alone; an agent's shippers).
  */
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { DAY_MS, dayStart, warehouseDay } from '../clock.js'
-import { billsOf } from './bills.js'
-import { tons } from './containers.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
-import type { DB } from './types.js'
+import type { Database, DB } from './types.js'
 import { counterpartOf, visibleBills, type GoodsViewer } from './viewer.js'
 
 /** One row of the stock overview: the goods of one counterpart (an agent or the owner itself; a customer of an agent). */
@@ -99,60 +97,103 @@ export interface InboundRow {
   billMsgsLeftOut: number
 }
 
-/** Per bill: containers still to come (and their tons), arrived today, planned for today. */
-async function arrivalFigures(db: DB, billIds: number[], today: string) {
-  const figures = new Map<number, { toCome: number; toComeWeight: number; today: number; planned: number }>()
-  const from = dayStart(today)
-  for (let i = 0; i < billIds.length; i += 5000) {
-    const rows = await db
-      .selectFrom('containers as c')
-      .leftJoin('inbounds as i', 'i.container_id', 'c.id')
-      .where('c.bill_id', 'in', billIds.slice(i, i + 5000))
-      .groupBy('c.bill_id')
-      .select([
-        'c.bill_id',
-        sql<number>`sum(case when ${sql.ref('i.arrived_at')} is null then 1 else 0 end)`.as('to_come'),
-        sql<number>`sum(case when ${sql.ref('i.arrived_at')} is null then ${sql.ref('c.net_weight')} else 0 end)`.as('to_come_weight'),
-        sql<number>`sum(case when ${sql.ref('i.arrived_at')} >= ${from} and ${sql.ref('i.arrived_at')} < ${from + DAY_MS} then 1 else 0 end)`.as('today'),
-        sql<number>`sum(case when ${sql.ref('i.planned_on')} = ${today} then 1 else 0 end)`.as('planned'),
-      ])
-      .execute()
-    for (const r of rows) {
-      figures.set(r.bill_id, { toCome: Number(r.to_come), toComeWeight: Number(r.to_come_weight), today: Number(r.today), planned: Number(r.planned) })
-    }
-  }
-  return figures
-}
-
 const byShipper = <T extends { shipper: string }>(a: T, b: T) => (a.shipper < b.shipper ? -1 : a.shipper > b.shipper ? 1 : 0)
 
-/** The inbound tab: per counterpart, the bills with containers still to come, newest bill first. */
+type ComingEb = ExpressionBuilder<Database & { sb: Database['stock_bills'] }, 'sb'>
+
+/**
+ * The ledger's bills with containers to come that the viewer may see (a literal flag: the
+ * partial indexes of those bills serve only a condition naming its value); none for a viewer
+ * that may see no goods.
+ */
+function comingBills(eb: ComingEb, viewer: GoodsViewer) {
+  const coming = sql<SqlBool>`${sql.ref('sb.coming')} = 1`
+  if (viewer.staff) return coming
+  const party = viewer.party
+  if (party?.kind === COMPANY_KIND.shipper) return eb.and([coming, eb('sb.shipper_id', '=', party.id)])
+  if (party?.kind === COMPANY_KIND.agent) return eb.and([coming, eb('sb.agent_id', '=', party.id)])
+  return eb.or([])
+}
+
+const pairOf = (r: { shipper_id: number | string; agent_id: number | string }) => `${r.shipper_id}:${r.agent_id}`
+
+/**
+ * The inbound tab: per counterpart, the bills with containers still to come, newest bill first.
+ * The figures are sums of the ledger's rows of those bills per shipper-agent pair, read off their
+ * index; today's arrivals and plans come from the day's inbound rows; each pair gives at most a
+ * card's lines, in order, and a counterpart keeps the first of its pairs' lines.
+ */
 export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<InboundRow[]> {
-  const bills = await billsOf(db, viewer, { scope: 1 })
-  const figures = await arrivalFigures(db, bills.map((b) => b.id), warehouseDay(now))
-  const rows = new Map<string, InboundRow & { weight: number }>()
-  for (const bill of bills) {
-    const f = figures.get(bill.id)
-    if (!f || f.toCome === 0) continue
-    const key = counterpartOf(viewer, bill)
+  if (!viewer.staff && viewer.party?.kind !== COMPANY_KIND.shipper && viewer.party?.kind !== COMPANY_KIND.agent) return []
+  const today = warehouseDay(now)
+  const from = dayStart(today)
+  const pairs = await db
+    .selectFrom('stock_bills as sb')
+    .where((eb) => comingBills(eb, viewer))
+    .groupBy(['sb.shipper_id', 'sb.agent_id'])
+    .select((eb) => [
+      'sb.shipper_id',
+      'sb.agent_id',
+      eb.fn.countAll<number>().as('bills'),
+      sql<number>`sum(${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')})`.as('to_come'),
+      eb.fn.sum<number>('sb.arrived_contas').as('arrived'),
+      eb.fn.sum<number>('sb.coming_kg').as('kg'),
+    ])
+    .execute()
+  if (pairs.length === 0) return []
+  /** Containers of those bills per pair whose inbound row meets `on`: arrived today, or planned for today. */
+  const dayCounts = async (on: 'arrived' | 'planned') => {
+    let qb = db
+      .selectFrom('inbounds as i')
+      .innerJoin('containers as c', 'c.id', 'i.container_id')
+      .innerJoin('stock_bills as sb', 'sb.bill_id', 'c.bill_id')
+      .where((eb) => comingBills(eb, viewer))
+    qb = on === 'arrived' ? qb.where('i.arrived_at', '>=', from).where('i.arrived_at', '<', from + DAY_MS) : qb.where('i.planned_on', '=', today)
+    const rows = await qb.groupBy(['sb.shipper_id', 'sb.agent_id']).select((eb) => ['sb.shipper_id', 'sb.agent_id', eb.fn.countAll<number>().as('n')]).execute()
+    return new Map(rows.map((r) => [pairOf(r), Number(r.n)]))
+  }
+  const [arrivedToday, plannedToday] = await Promise.all([dayCounts('arrived'), dayCounts('planned')])
+  const names = new Map(
+    (await db.selectFrom('companies').select(['id', 'name']).where('id', 'in', [...new Set(pairs.flatMap((p) => [Number(p.shipper_id), Number(p.agent_id)]))]).execute())
+      .map((c) => [c.id, c.name]),
+  )
+
+  const rows = new Map<string, InboundRow & { kg: number; lines: Array<{ billNo: string; projectNums: number; at: number; id: number }> }>()
+  for (const pair of pairs) {
+    const key = counterpartOf(viewer, { shipper: names.get(Number(pair.shipper_id)) ?? '', agent: names.get(Number(pair.agent_id)) ?? '' })
     let row = rows.get(key)
     if (!row) {
       row = {
         shipper: key, nowBillNumsIn: 0, nowContNumsIn: 0, nowWeightsIn: 0, nowContNumsAlrIn: 0, nowContNumsTodoIn: 0,
-        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, weight: 0,
+        nowContNumsAlrInToday: 0, nowContNumsProToday: 0, billMsgs: [], billMsgsLeftOut: 0, kg: 0, lines: [],
       }
       rows.set(key, row)
     }
-    row.nowBillNumsIn++
-    row.nowContNumsIn += f.toCome
-    row.nowContNumsTodoIn += f.toCome
-    row.nowContNumsAlrIn += bill.arrivedContas
-    row.nowContNumsAlrInToday += f.today
-    row.nowContNumsProToday += f.planned
-    row.weight += f.toComeWeight
-    capBillLines(row, { billNo: bill.billNo, projectNums: f.toCome })
+    row.nowBillNumsIn += Number(pair.bills)
+    row.nowContNumsIn += Number(pair.to_come)
+    row.nowContNumsTodoIn += Number(pair.to_come)
+    row.nowContNumsAlrIn += Number(pair.arrived)
+    row.nowContNumsAlrInToday += arrivedToday.get(pairOf(pair)) ?? 0
+    row.nowContNumsProToday += plannedToday.get(pairOf(pair)) ?? 0
+    row.kg += Number(pair.kg)
+    const lines = await db
+      .selectFrom('stock_bills as sb')
+      .innerJoin('bills as b', 'b.id', 'sb.bill_id')
+      .where((eb) => comingBills(eb, viewer))
+      .where('sb.shipper_id', '=', Number(pair.shipper_id))
+      .where('sb.agent_id', '=', Number(pair.agent_id))
+      .orderBy('sb.arrived_at', 'desc')
+      .orderBy('sb.bill_id', 'desc')
+      .limit(MOVEMENT_BILL_LINES_MAX)
+      .select(['b.bill_no', 'sb.arrived_at', 'sb.bill_id', 'sb.sum_contas', 'sb.arrived_contas'])
+      .execute()
+    for (const l of lines) row.lines.push({ billNo: l.bill_no, projectNums: Number(l.sum_contas) - Number(l.arrived_contas), at: Number(l.arrived_at), id: l.bill_id })
   }
-  return [...rows.values()].sort(byShipper).map(({ weight, ...row }) => ({ ...row, nowWeightsIn: tons(weight) }))
+  return [...rows.values()].sort(byShipper).map(({ kg, lines, ...row }) => {
+    lines.sort((a, b) => b.at - a.at || b.id - a.id)
+    const shown = lines.slice(0, MOVEMENT_BILL_LINES_MAX).map(({ billNo, projectNums }) => ({ billNo, projectNums }))
+    return { ...row, nowWeightsIn: tonsOfKg(kg), billMsgs: shown, billMsgsLeftOut: row.nowBillNumsIn - shown.length }
+  })
 }
 
 /** One row of the outbound tab: a counterpart's trucks planned for today or gone today. */

@@ -1,13 +1,14 @@
 /**
  * The stock ledger (db/ledger.ts): each container's bales gone, stage and kilograms in stock;
  * one row of figures per bill with the keys of the bill list's orders; totals per shipper-agent
- * pair and per depot and store. Built here from the rows already in the database.
+ * pair and per depot and store. Built here from the rows already in the database, by a frozen
+ * copy of the build (0009_ledger_build.ts) that later changes of the live ledger leave alone.
  *
  * The bill list walks stock_bills in list order for each kind of viewer: a pair (an owner with
  * one agent, an agent with one customer, staff with both), an owner, an agent, everyone.
  */
 import type { AnyDB } from '../columns.js'
-import { analyzeLedger, rebuildLedger } from '../ledger.js'
+import { analyzeLedger, rebuildLedger } from './0009_ledger_build.js'
 
 const FIGURE_INT = 'bigint'
 

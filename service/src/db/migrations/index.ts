@@ -16,6 +16,7 @@ import * as newestFirst from './0008_newest_first.js'
 import * as stockLedger from './0009_stock_ledger.js'
 import { sharedKeysAndCertificates } from './0011_shared_keys_and_certificates.js'
 import * as idempotencyKeys from './0012_idempotency_keys.js'
+import * as stockBillScopes from './0013_stock_bill_scopes.js'
 import * as movementCounts from './0015_movement_counts.js'
 import * as dayMovementOrder from './0016_day_movement_order.js'
 
@@ -31,6 +32,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_stock_ledger': stockLedger,
   '0011_shared_keys_and_certificates': sharedKeysAndCertificates(),
   '0012_idempotency_keys': idempotencyKeys,
+  '0013_stock_bill_scopes': stockBillScopes,
   '0015_movement_counts': movementCounts,
   '0016_day_movement_order': dayMovementOrder,
 }
@@ -53,6 +55,8 @@ export function migrationsFor(options: MigrationOptions, moved: string[]): Recor
 async function migratorOf(db: AnyDB, migrations: Record<string, Migration>): Promise<Migrator> {
   // On PostgreSQL the record of applied migrations lives in the schema the tables go to (the
   // first of the search path), so databases in other schemas of the same server don't share it.
+  // Whether its tables exist it learns from the connection's introspection, which on PostgreSQL
+  // reads that schema's catalogue only (own-schema.ts): other schemas changing meanwhile don't matter.
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined

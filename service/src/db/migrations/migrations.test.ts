@@ -16,7 +16,7 @@ import { MIGRATIONS, migrateToLatest } from './index.js'
 const dirs: string[] = []
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
 
-/** Tables of the database's own schema (on PostgreSQL the tests' other schemas are listed too). */
+/** Tables of the database's own schema. */
 async function tableNames(db: DB): Promise<string[]> {
   const own = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
