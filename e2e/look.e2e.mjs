@@ -133,7 +133,7 @@ async function bubbleLeavesCardsFree(page, view, route) {
   /** @type {Array<{ scroll: number; dragTo?: number }>} */
   const positions = [{ scroll: 0 }, { scroll: 260 }, { scroll: 530, dragTo: 300 }, { scroll: 800, dragTo: 560 }]
   for (const { scroll, dragTo } of positions) {
-    await page.evaluate(([at, y]) => document.querySelector(`section[data-route="${at}"] .page__body`)?.scrollTo(0, y), [route, scroll])
+    await page.evaluate(({ at, y }) => document.querySelector(`section[data-route="${at}"] .page__body`)?.scrollTo(0, y), { at: route, y: scroll })
     if (dragTo !== undefined) {
       // A finger drags the bubble up or down and towards the left edge.
       const from = await box(bubble)
