@@ -106,10 +106,10 @@ describe('the ledger migration', () => {
   })
 })
 
-describe('the ledger migration stands apart from the live code', () => {
-  // A migration that imports the live ledger would build a different schema or ledger once the
-  // live code changes; it may use kysely, the migration column helpers and its own files only.
-  it.each(['0009_stock_ledger.ts', '0009_ledger_build.ts'])('%s imports nothing but kysely, the column helpers and its own files', async (file) => {
+describe('the kept-figure migrations stand apart from the live code', () => {
+  // A migration that imports the live ledger or counters would build a different schema or table
+  // once the live code changes; it may use kysely, the migration column helpers and its own files only.
+  it.each(['0009_stock_ledger.ts', '0009_ledger_build.ts', '0015_movement_counts.ts', '0015_movement_counts_build.ts'])('%s imports nothing but kysely, the column helpers and its own files', async (file) => {
     const { readFileSync } = await import('node:fs')
     const source = readFileSync(new URL(`./migrations/${file}`, import.meta.url), 'utf8')
     const imported = [...source.matchAll(/^import[^'"]*['"]([^'"]+)['"]/gm)].map((m) => m[1])

@@ -61,10 +61,16 @@ function expectNoneOf(hidden: string[], sent: Sent) {
   expect(hidden.filter((billNo) => sent.text.includes(billNo))).toEqual([])
 }
 
+/** The searches by bill or container number say beside their data whether they were cut. */
+const CUT_SEARCHES = ['/client/dimFindGoods.do', '/check/selectDepot']
+
 /** An answer of the path's envelope, on HTTP 200. */
 function expectEnvelope(url: string, sent: Sent) {
   expect(sent.http, sent.text).toBe(200)
-  expect(Object.keys(sent.body).sort()).toEqual(url.endsWith('.do') ? ['data', 'msg', 'status'] : ['code', 'data', 'msg'])
+  const keys = Object.keys(sent.body).sort()
+  const cut = CUT_SEARCHES.includes(url) && keys.includes('more')
+  if (cut) expect(typeof sent.body.more).toBe('boolean')
+  expect(keys.filter((key) => !cut || key !== 'more')).toEqual(url.endsWith('.do') ? ['data', 'msg', 'status'] : ['code', 'data', 'msg'])
 }
 
 const tables = ['certificates', 'stock_takes', 'logistics_requests', 'shuttles', 'ideas', 'push_subscriptions', 'idempotency_keys'] as const
