@@ -2,9 +2,10 @@
 // and staff, page 1 and a deep page, timed in the service (inject) beside a one-row route, with
 // the size of each answer.
 //
-//   node scripts/bench-stock.mjs [--containers=100000] [--db=postgres://...] [--rounds=7]
+//   node scripts/bench-stock.mjs [--containers=100000] [--db=postgres://...] [--rounds=7] [--keep]
 //
-// On PostgreSQL a database of its own is made for the run (and dropped after it). The figures:
+// On PostgreSQL a database of its own is made for the run (and dropped after it, unless --keep
+// is given: then its name is printed, to read plans on it). The figures:
 // the median time of alternating requests (the path, then the one-row route), the answer's
 // bytes, and the seeding time. Used by scripts/bench.mjs, which also checks the query plans.
 import path from 'node:path'
@@ -75,7 +76,7 @@ export async function benchDatabase(url) {
 }
 
 /** Seeds a service with `containers` demo containers; returns the service, its tokens and the seeding time. */
-export async function stockService({ containers, url }) {
+export async function stockService({ containers, url, keep = false }) {
   const [{ buildServer }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(['server.js', 'db/schema.js', 'demo/seed.js', 'settings.js'].map(load))
   const settings = readSettings({ DEMO_PASSWORD: 'bench-pass-1', LOG_LEVEL: 'silent', LOGIN_MAX_ATTEMPTS: '1000' })
   const { db, drop, name } = await benchDatabase(url)
@@ -90,12 +91,16 @@ export async function stockService({ containers, url }) {
     const login = await app.inject({ method: 'POST', url: '/login', payload: { username, password: settings.demoPassword } })
     tokens[role] = login.json().data.token
   }
+  /** Refreshes the planner's statistics of every table (PostgreSQL; nothing on SQLite). */
+  const analyze = async () => {
+    if (url) await (await import('kysely')).sql`analyze`.execute(db)
+  }
   const close = async () => {
     await app.close()
-    if (url) await drop()
+    if (url && !keep) await drop()
     else await db.destroy()
   }
-  return { app, db, tokens, seedMs, now, name, close }
+  return { app, db, tokens, seedMs, now, name, analyze, close }
 }
 
 /** A bill in stock of the viewer, for the bill detail. */
@@ -130,14 +135,15 @@ export async function timeStockPaths(service, { rounds = 7, deep = 100, onPath =
         t = performance.now()
         await service.app.inject({ url: '/special/selectNotice' })
         const bareMs = performance.now() - t
-        // the first round warms the statements and the kept answers' first look
-        if (i === 0) continue
-        times.push(ms)
-        bare.push(bareMs)
         bytes = res.rawPayload.length
         http = res.statusCode
         const answer = http === 200 ? res.json() : {}
         ok = ok && http === 200 && (answer.status ?? answer.code) === 0
+        // the first round warms the statements and the kept answers' first look; with no
+        // rounds, its (cold) time is the figure
+        if (i === 0 && rounds > 0) continue
+        times.push(ms)
+        bare.push(bareMs)
       }
       results.push({ role, name, url, ms: median(times), bareMs: median(bare), bytes, ok, http })
     }
@@ -159,8 +165,9 @@ if (isMain) {
   const url = arg('db', '')
   const rounds = Number(arg('rounds', '7'))
   const deep = Number(arg('deep', String(Math.max(10, Math.round(containers / 1000)))))
-  const service = await stockService({ containers, url })
-  console.log(`${url ? 'PostgreSQL' : 'SQLite'}, ${containers} containers: seeded in ${(service.seedMs / 1000).toFixed(1)} s`)
+  const keep = process.argv.includes('--keep')
+  const service = await stockService({ containers, url, keep })
+  console.log(`${url ? 'PostgreSQL' : 'SQLite'}, ${containers} containers: seeded in ${(service.seedMs / 1000).toFixed(1)} s${keep && url ? `; database ${service.name} kept` : ''}`)
   const results = await timeStockPaths(service, { rounds, deep })
   printStockTimes(results)
   console.log(`one-row route median ${median(results.map((r) => r.bareMs)).toFixed(2)} ms; RSS ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`)

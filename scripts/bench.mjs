@@ -24,6 +24,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { FIRST_SCREENS, LIGHTHOUSE_BUDGETS, filesOf, lighthouseFigures, reportClient } from './bench-client.mjs'
 
 const args = process.argv.slice(2)
+/** The value of `--name=value`, or `fallback`. */
+const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.split('=').slice(1).join('=') ?? fallback
 
 /** Budgets of the timing figures, checked with --strict. */
 const BUDGETS = {
@@ -33,6 +35,10 @@ const BUDGETS = {
   loginRatio: 0.75,
   /** page 1 time at 100,000 rows, against the time at 10,000 */
   growth: 1.5,
+  /** the goods owner's stock overview requests per second, against the bare route's */
+  overviewRatio: 0.05,
+  /** the service's resident memory after a pass of every stock path for every role, in MB */
+  rssMb: 300,
 }
 
 async function bench(strict) {
@@ -53,20 +59,34 @@ async function bench(strict) {
     else console.log(`  (over budget, checked with --strict) ${text}`)
   }
 
-  section('client')
-  await clientFigures(dist, manifestFile, fail)
+  // --only=stock,throughput runs those parts alone (client, lighthouse, stock, growth, throughput)
+  const only = option('only', '').split(',').filter(Boolean)
+  const part = (name) => only.length === 0 || only.includes(name)
 
-  section(`Lighthouse, mobile with simulated throttling (${strict ? 'median of 3 runs' : '1 run'})`)
-  await lighthouse(strict, fail, timing)
+  if (part('client')) {
+    section('client')
+    await clientFigures(dist, manifestFile, fail)
+  }
 
-  section('stock paths at a large warehouse')
-  await stockPaths(strict, fail, timing)
+  if (part('lighthouse')) {
+    section(`Lighthouse, mobile with simulated throttling (${strict ? 'median of 3 runs' : '1 run'})`)
+    await lighthouse(strict, fail, timing)
+  }
 
-  section('growth of the newest-first lists, 10,000 to 100,000 rows')
-  await growth(strict, fail, timing)
+  if (part('stock')) {
+    section(`stock paths at a large warehouse${option('db', '') ? ' (PostgreSQL)' : ''}`)
+    await stockPaths(strict, fail, timing)
+  }
 
-  section(`throughput (50 connections, ${strict ? '3 alternating runs of 10 s' : '1 run of 3 s, figures only'})`)
-  await throughput(strict, fail, timing)
+  if (part('growth')) {
+    section('growth of the newest-first lists, 10,000 to 100,000 rows')
+    await growth(strict, fail, timing)
+  }
+
+  if (part('throughput')) {
+    section(`throughput (50 connections, ${strict ? '3 alternating runs of 10 s' : '1 run of 3 s, figures only'})`)
+    await throughput(strict, fail, timing)
+  }
 
   console.log(failures.length ? `\n${failures.length} figure(s) failed` : '\nall figures within their budgets' + (strict ? '' : ' (timings not checked; use --strict)'))
   return failures.length === 0
@@ -140,6 +160,8 @@ async function lighthouse(strict, fail, timing) {
 // more than 100,000 containers, its growth from 100,000 within BUDGETS.growth.
 const ANSWER_MAX = 256 * 1024
 const STOCK_BUDGET_MS = 25
+/** the same on PostgreSQL (--db=postgres://...), whose round trips cost more than SQLite's calls */
+const STOCK_BUDGET_MS_POSTGRES = 40
 /** Tables that grow with the warehouse: a plan may not read them whole. */
 const LARGE_TABLES = new Set(['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_bill_places'])
 /**
@@ -152,41 +174,77 @@ const KNOWN_SCANS = {
   'selectDepot search TGHU': ['containers'],
 }
 
+/**
+ * On PostgreSQL (--db=postgres://...), besides KNOWN_SCANS: scans measured at 100,000 containers
+ * after ANALYZE, where the planner hashes a large share of a table (the demo's day moves about a
+ * third of the bills) or a deep page walks its OFFSET through a join. Each is a path still to be
+ * made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
+ */
+const KNOWN_SCANS_POSTGRES = {
+  // the day's arrivals and plans, joined to their containers
+  checkGoodsIn: ['containers'],
+  // staff's coming bills: a large share of all bills' ledger rows
+  'staff checkGoodsIn': ['stock_bills'],
+  // the day's trucks with their items
+  checkGoodsOut: ['outbound_items', 'bills'],
+  // the day's trucks listed with their containers
+  selectOutBillNo: ['outbound_items', 'outbounds'],
+  // a store's deep page by OFFSET
+  'selectDepot store deep': ['bills', 'stock_bills', 'inbounds'],
+}
+
+/** The known scans of a path for a role: by its name, its name with "deep", or "role name". */
+const knownScansOf = (lists, role, name) => {
+  const deepName = pathKey(role, name).slice(role.length + 1)
+  return lists.flatMap((list) => [...(list[name] ?? []), ...(deepName !== name ? (list[deepName] ?? []) : []), ...(list[pathKey(role, name)] ?? [])])
+}
+
 /** A stock path's name with its deep page number as "deep", the same at every size. */
 const pathKey = (role, name) => `${role} ${name.replace(/ p(\d+)$/, (m, n) => (n === '1' ? m : ' deep'))}`
 
 async function stockPaths(strict, fail, timing) {
   const { stockService, timeStockPaths, printStockTimes } = await import('./bench-stock.mjs')
-  const { default: SQLite } = await import('better-sqlite3')
-  const arg = args.find((a) => a.startsWith('--containers='))
-  const containers = arg ? Number(arg.split('=')[1]) : 100_000
+  const containers = Number(option('containers', '100000'))
+  const url = option('db', '')
+  const plansOnly = args.includes('--plans-only')
   const deep = Math.max(10, Math.round(containers / 1000))
-  const plans = planRecorder(SQLite)
+  const plans = url ? await postgresPlanRecorder() : planRecorder((await import('better-sqlite3')).default)
   const measure = async (count, deepPage) => {
-    const service = await stockService({ containers: count, url: '' })
+    const service = await stockService({ containers: count, url })
     try {
+      // the planner's statistics of every table as they stand after the seeding
+      if (url) await service.analyze()
       // one cold request per path and role, before the timed ones warm the kept answers
-      const scans = await plans.during((onPath) => timeStockPaths(service, { rounds: 0, deep: deepPage, onPath }))
-      return { seedMs: service.seedMs, scans, results: await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage }) }
+      /** @type {Awaited<ReturnType<typeof timeStockPaths>>} */
+      let results = []
+      const scans = await plans.during(async (onPath) => (results = await timeStockPaths(service, { rounds: 0, deep: deepPage, onPath })))
+      if (!plansOnly) results = await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage })
+      return { seedMs: service.seedMs, scans, results }
     } finally {
       await service.close()
     }
   }
+  const budgetMs = url ? STOCK_BUDGET_MS_POSTGRES : STOCK_BUDGET_MS
   const at = await measure(containers, deep)
-  console.log(`${containers} containers seeded in ${(at.seedMs / 1000).toFixed(1)} s`)
+  console.log(`${url ? 'PostgreSQL' : 'SQLite'}: ${containers} containers seeded in ${(at.seedMs / 1000).toFixed(1)} s${plansOnly ? ' (plans and answers of one cold pass; no timings)' : ''}`)
   printStockTimes(at.results)
   for (const r of at.results) {
     if (!r.ok) fail(`${r.role} ${r.name}: not a decided answer (HTTP ${r.http})`)
     if (r.bytes > ANSWER_MAX) fail(`${r.role} ${r.name}: answer of ${(r.bytes / 1024).toFixed(0)} KB (at most ${ANSWER_MAX / 1024} KB)`)
-    timing(r.ms <= STOCK_BUDGET_MS, `${r.role} ${r.name}: ${r.ms.toFixed(1)} ms (budget ${STOCK_BUDGET_MS} ms)`)
+    if (!plansOnly) timing(r.ms <= budgetMs, `${r.role} ${r.name}: ${r.ms.toFixed(1)} ms (budget ${budgetMs} ms)`)
   }
   for (const [key, steps] of at.scans) {
     const [role, name] = key.split('\t')
-    const known = [...(KNOWN_SCANS[name] ?? []), ...(KNOWN_SCANS[pathKey(role, name)] ?? [])]
+    const known = knownScansOf(url ? [KNOWN_SCANS, KNOWN_SCANS_POSTGRES] : [KNOWN_SCANS], role, name)
     const unknown = steps.filter((table) => LARGE_TABLES.has(table) && !known.includes(table))
-    if (unknown.length) fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
+    if (!unknown.length) continue
+    fail(`${role} ${name}: reads ${[...new Set(unknown)].join(', ')} whole (no index)`)
+    for (const table of new Set(unknown)) {
+      const text = plans.statementOf?.(key, table)
+      if (text) console.error(`    ${table}: ${text.replace(/\s+/g, ' ').slice(0, 400)}`)
+    }
   }
-  if (containers > 100_000) {
+  if (containers > 100_000 && !plansOnly) {
     const base = await measure(100_000, 100)
     const before = new Map(base.results.map((r) => [pathKey(r.role, r.name), r.ms]))
     const ratios = []
@@ -235,6 +293,62 @@ function planRecorder(SQLite) {
         await run((role, name) => (current = `${role}\t${name}`))
       } finally {
         for (const method of Object.keys(originals)) Statement[method] = originals[method]
+      }
+      return scans
+    },
+  }
+}
+
+/**
+ * The same record on PostgreSQL: while `run` runs, every select the service sends through a pg
+ * client is explained first, on the same connection with the same parameters (inside the
+ * statement's own transaction, if any), and each Seq Scan of the plan counts as a table read
+ * whole.
+ */
+async function postgresPlanRecorder() {
+  const { default: pg } = await import('pg')
+  // the client's query() is patched in place for the run; its overloads do not type a wrapper
+  const Client = /** @type {any} */ (pg.Client.prototype)
+  /** the relations a JSON plan reads with a Seq Scan, at any depth (subplans, CTEs, init plans) */
+  const seqScans = (node, found = []) => {
+    if (node['Node Type'] === 'Seq Scan' && node['Relation Name']) found.push(node['Relation Name'])
+    for (const child of node.Plans ?? []) seqScans(child, found)
+    return found
+  }
+  /** the first statement of each "role\tpath\ttable" that read the table whole */
+  const statements = new Map()
+  return {
+    /** the statement of a path that read `table` whole, for the failure's text */
+    statementOf: (key, table) => statements.get(`${key}\t${table}`),
+    async during(run) {
+      /** @type {Map<string, string[]>} */
+      const scans = new Map()
+      let current = ''
+      const original = Client.query
+      /** @type {(this: unknown, config: any, values?: unknown[], callback?: unknown) => unknown} */
+      Client.query = function (config, values, callback) {
+        const text = typeof config === 'string' ? config : config?.text
+        if (!current || typeof callback === 'function' || typeof text !== 'string' || !/^\s*(select|with)\b/i.test(text)) {
+          return original.call(this, config, values, callback)
+        }
+        const key = current
+        const params = Array.isArray(values) ? values : config?.values
+        const explained = original.call(this, `explain (format json) ${text}`, params).then(
+          (res) => {
+            const whole = seqScans(res.rows[0]['QUERY PLAN'][0].Plan)
+            scans.set(key, [...(scans.get(key) ?? []), ...whole])
+            for (const table of whole) if (!statements.has(`${key}\t${table}`)) statements.set(`${key}\t${table}`, text)
+          },
+          (error) => {
+            throw new Error(`explain of a statement of ${key.replace('\t', ' ')} failed: ${error.message}\n${text}`)
+          },
+        )
+        return explained.then(() => original.call(this, config, values))
+      }
+      try {
+        await run((role, name) => (current = `${role}\t${name}`))
+      } finally {
+        Client.query = original
       }
       return scans
     },
@@ -431,21 +545,77 @@ async function waitFor(url, child, log) {
   throw new Error(`no answer from ${url}`)
 }
 
+/**
+ * A database seeded with `containers` demo containers before the service starts on it, so the
+ * service's own memory holds none of the seeding: an SQLite file in `dir`, or a new database on
+ * the PostgreSQL server of `url`. Returns the service's environment for it and a drop function.
+ */
+async function seededDatabase(dir, containers, url, password) {
+  const [{ openDatabase }, { createSchema }, { seedDemo }, { readSettings }] = await Promise.all(['db/index.js', 'db/schema.js', 'demo/seed.js', 'settings.js'].map(load))
+  const { benchDatabase } = await import('./bench-stock.mjs')
+  const file = path.join(dir, 'warehouse.db')
+  const target = url ? await benchDatabase(url) : { db: openDatabase(file), drop: async () => {} }
+  const started = performance.now()
+  try {
+    await createSchema(target.db)
+    await seedDemo(target.db, { password, calc: readSettings({}).calc, now: Date.now(), containers })
+  } catch (error) {
+    await target.drop()
+    throw error
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1)
+  /** @type {Record<string, string>} */
+  let env = { DB_PATH: file }
+  if (url) {
+    const address = new URL(url)
+    address.pathname = `/${target.name}`
+    env = { DATABASE_URL: address.toString() }
+  } else {
+    await target.db.destroy()
+  }
+  console.log(`service database: ${url ? 'PostgreSQL' : 'SQLite'}, ${containers} containers, seeded in ${seconds} s before the service starts`)
+  return {
+    env,
+    drop: async () => {
+      if (url) await target.drop()
+    },
+  }
+}
+
+/** Resident memory of a process in MB (Linux), or undefined where /proc is not there. */
+function rssMb(pid) {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
+    return kb === undefined ? undefined : Number(kb) / 1024
+  } catch {
+    return undefined
+  }
+}
+
 async function throughput(strict, fail, timing) {
   const { default: autocannon } = await import('autocannon')
+  const { ROLES, stockPaths: pathsOf } = await import('./bench-stock.mjs')
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-service-'))
   const password = 'bench-pass-1'
+  const containers = Number(option('containers', '100000'))
   const [servicePort, barePort] = [await freePort(), await freePort()]
   const logFile = path.join(dir, 'service.log')
   const log = openSync(logFile, 'a')
-  // The service as it runs in production: start.cjs, a database file, request logs at "info"
-  // written to a file. The bare peers get the thread pool the service gives itself.
+  let database
+  try {
+    database = await seededDatabase(dir, containers, option('db', ''), password)
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    return fail(`throughput: seeding the service's database: ${error instanceof Error ? error.message : error}`)
+  }
+  // The service as it runs in production: start.cjs, a database seeded before it starts, request
+  // logs at "info" written to a file. The bare peers get the thread pool the service gives itself.
   const service = spawn(process.execPath, ['dist/service/src/start.cjs'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(servicePort),
-      DB_PATH: path.join(dir, 'warehouse.db'),
+      ...database.env,
       DEMO_PASSWORD: password,
       LOG_LEVEL: 'info',
       // 50 logins of one account at once are in flight together: the limits count attempts under way.
@@ -465,9 +635,31 @@ async function throughput(strict, fail, timing) {
     await waitFor(`${bareUrl}/read`, bare)
     const form = (user) => `username=${user}&password=${password}`
     const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' }
-    const loginAnswer = await (await fetch(`${serviceUrl}/login`, { method: 'POST', headers: formHeaders, body: form('admin') })).json()
-    const token = loginAnswer.data?.token
-    if (!token) throw new Error(`bench login failed: ${JSON.stringify(loginAnswer)}`)
+    const tokenOf = async (user) => {
+      const answer = await (await fetch(`${serviceUrl}/login`, { method: 'POST', headers: formHeaders, body: form(user) })).json()
+      if (!answer.data?.token) throw new Error(`bench login of ${user} failed: ${JSON.stringify(answer)}`)
+      return answer.data.token
+    }
+    const tokens = {}
+    for (const [role, user] of Object.entries(ROLES)) tokens[role] = await tokenOf(user)
+    const token = tokens.staff
+
+    // Memory: one pass of every stock path for every role, then the service's resident memory.
+    const deep = Math.max(10, Math.round(containers / 1000))
+    for (const [role, roleToken] of Object.entries(tokens)) {
+      for (const [name, url] of pathsOf(role, deep)) {
+        if (!url) continue
+        const res = await fetch(`${serviceUrl}${url}`, { headers: { authorization: `Bearer ${roleToken}` } })
+        await res.arrayBuffer()
+        if (res.status !== 200) fail(`${role} ${name} through HTTP: status ${res.status}`)
+      }
+    }
+    const rss = rssMb(service.pid)
+    if (rss === undefined) console.log('service RSS: not readable here (no /proc)')
+    else {
+      console.log(`service RSS after a pass of every stock path for every role at ${containers} containers: ${rss.toFixed(0)} MB (budget ${BUDGETS.rssMb} MB)`)
+      timing(rss <= BUDGETS.rssMb, `service RSS ${rss.toFixed(0)} MB at ${containers} containers (budget ${BUDGETS.rssMb} MB)`)
+    }
 
     const duration = strict ? 10 : 3
     const rounds = strict ? 3 : 1
@@ -475,17 +667,26 @@ async function throughput(strict, fail, timing) {
     const run = (url, request, expect) =>
       new Promise((resolve, reject) => {
         let wrong = 0
+        let first = ''
         autocannon(
           {
             url,
             connections: 50,
             duration,
-            requests: [{ ...request, onResponse: (status, body) => (status === 200 && expect(body) ? undefined : wrong++) }],
+            requests: [
+              {
+                ...request,
+                onResponse: (status, body) => {
+                  if (status === 200 && expect(body)) return
+                  if (wrong++ === 0) first = `HTTP ${status} ${String(body).slice(0, 120)}`
+                },
+              },
+            ],
           },
           (error, result) => {
             if (error) return reject(error)
             if (wrong > 0 || result.errors > 0 || result.timeouts > 0) {
-              return reject(new Error(`${url}${request.path}: ${wrong} wrong answers, ${result.errors} errors, ${result.timeouts} timeouts`))
+              return reject(new Error(`${url}${request.path}: ${wrong} wrong answers (the first: ${first || 'none'}), ${result.errors} errors, ${result.timeouts} timeouts`))
             }
             resolve(result.requests.average)
           },
@@ -496,7 +697,7 @@ async function throughput(strict, fail, timing) {
     const login = { method: 'POST', path: '/login', headers: formHeaders, body: form('huozhu') }
     const scryptCheck = { method: 'POST', path: '/scrypt' }
 
-    const pairs = async (name, serviceRequest, bareRequest, budget) => {
+    const pairs = async (name, serviceRequest, bareRequest, budget, serviceOk = ok) => {
       const ratios = []
       const figures = { service: [], bare: [] }
       for (let i = 0; i < rounds; i++) {
@@ -504,7 +705,7 @@ async function throughput(strict, fail, timing) {
         const order = i % 2 === 0 ? ['bare', 'service'] : ['service', 'bare']
         const got = {}
         for (const who of order) {
-          got[who] = who === 'bare' ? await run(bareUrl, bareRequest, ok) : await run(serviceUrl, serviceRequest, ok)
+          got[who] = who === 'bare' ? await run(bareUrl, bareRequest, ok) : await run(serviceUrl, serviceRequest, serviceOk)
           figures[who].push(got[who])
         }
         ratios.push(got.service / got.bare)
@@ -516,6 +717,12 @@ async function throughput(strict, fail, timing) {
     }
     await pairs('read path special/selectNews (authorized) vs bare route', read, { method: 'GET', path: '/read' }, BUDGETS.readRatio)
     await pairs('login vs bare scrypt check', login, scryptCheck, BUDGETS.loginRatio)
+    // the login runs sign the owner in many times over, which ends its older sessions
+    const overview = { method: 'GET', path: '/client/checkGoods.do', headers: { authorization: `Bearer ${await tokenOf(ROLES.owner)}` } }
+    const stockOk = (body) => body.startsWith('{"status":0')
+    await pairs(`owner's stock overview client/checkGoods.do at ${containers} containers vs bare route`, overview, { method: 'GET', path: '/read' }, BUDGETS.overviewRatio, stockOk)
+    const after = rssMb(service.pid)
+    if (after !== undefined) console.log(`service RSS after the throughput runs: ${after.toFixed(0)} MB`)
     console.log(`thread pool: ${availableParallelism()} cores; the service sizes its pool in start.cjs`)
   } catch (error) {
     fail(`throughput: ${error instanceof Error ? error.message : error}`)
@@ -523,6 +730,7 @@ async function throughput(strict, fail, timing) {
     service.kill('SIGTERM')
     bare.kill('SIGTERM')
     await Promise.all([service, bare].map((c) => (c.exitCode !== null ? null : new Promise((r) => c.once('exit', r)))))
+    await database.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -8,7 +8,9 @@
  * going out, all gone out) through its containers' movements; the stock ledger is then built
  * from those rows.
  */
+import { sql } from 'kysely'
 import { addDays, dayStart, warehouseDay } from '../clock.js'
+import { isPostgres, type AnyDB } from '../db/columns.js'
 import { COMPANY_KIND } from '../db/goods-types.js'
 import { analyzeLedger, rebuildLedger } from '../db/ledger.js'
 import { rebuildMovementCounts } from '../db/movement-counts.js'
@@ -136,6 +138,35 @@ const INSERT_BATCH = 1000
 /** Rows in batches; `insert` gets each batch in order. */
 async function inBatches<T>(rows: readonly T[], insert: (batch: T[]) => Promise<void>, size = INSERT_BATCH): Promise<void> {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size))
+}
+
+/** The tables the goods fill in bulk, and the ledger's tables built from them. */
+const BULK_TABLES = ['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_bill_places']
+
+/**
+ * On PostgreSQL, drops the foreign keys of `tables` and their indexes that back no constraint,
+ * for a bulk load, and returns the function that makes them again from their own definitions:
+ * one pass per index and per key after the load instead of an index update and a key check per
+ * row (the ledger's build updates every container again). Inside the seeding transaction, so no
+ * one sees the tables without them. SQLite keeps them: there the load costs little either way.
+ */
+async function withoutBulkChecks(db: DB, tables: readonly string[]): Promise<() => Promise<void>> {
+  if (!isPostgres(db as AnyDB)) return async () => {}
+  const { rows: keys } = await sql<{ table: string; name: string; definition: string }>`
+    select c.conrelid::regclass::text as table, c.conname as name, pg_get_constraintdef(c.oid) as definition from pg_constraint c
+    where c.contype = 'f' and c.connamespace = current_schema()::regnamespace and c.conrelid::regclass::text in (${sql.join(tables)})
+    order by c.conname`.execute(db)
+  const { rows: indexes } = await sql<{ name: string; definition: string }>`
+    select i.indexname as name, i.indexdef as definition from pg_indexes i
+    where i.schemaname = current_schema() and i.tablename in (${sql.join(tables)})
+      and not exists (select 1 from pg_constraint c where c.conindid = (quote_ident(i.schemaname) || '.' || quote_ident(i.indexname))::regclass)
+    order by i.indexname`.execute(db)
+  for (const k of keys) await sql`alter table ${sql.table(k.table)} drop constraint ${sql.id(k.name)}`.execute(db)
+  for (const i of indexes) await sql`drop index ${sql.id(i.name)}`.execute(db)
+  return async () => {
+    for (const i of indexes) await sql.raw(i.definition).execute(db)
+    for (const k of keys) await sql`alter table ${sql.table(k.table)} add constraint ${sql.id(k.name)} ${sql.raw(k.definition)}`.execute(db)
+  }
 }
 
 /** Writes the demo goods into a database without goods; run it inside the seeding transaction. */
@@ -355,6 +386,7 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
   const wanted = options.containers ?? 0
   for (let g = 0; containerTotal < wanted; g = (g + 1) % DEMO_BILL_GROUPS.length) addBill(g, wanted - containerTotal)
 
+  const restoreChecks = await withoutBulkChecks(db, BULK_TABLES)
   const createdAt = (b: PlannedBill) => Math.min(now, b.arrivedAt - 25 * 86_400_000)
   const billIds = new Map<string, number>()
   await inBatches(bills, async (batch) => {
@@ -471,6 +503,8 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
   // PostgreSQL's planner gets the statistics of the tables that now hold them (SQLite plans by
   // its indexes alone).
   await rebuildLedger(db)
+  // the counters' build joins the movements through their indexes
+  await restoreChecks()
   await rebuildMovementCounts(db)
   await analyzeLedger(db)
 

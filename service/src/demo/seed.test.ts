@@ -9,9 +9,12 @@ import {
   MICRONAIRE_FIELDS,
   type QualityRecord,
 } from '../calc/premium.js'
+import { sql } from 'kysely'
 import { readSettings } from '../settings.js'
 import { freshDatabase } from '../test/helpers.js'
+import { isPostgres } from '../db/columns.js'
 import { createSchema } from '../db/schema.js'
+import type { DB } from '../db/types.js'
 import { DELIVERY_WAREHOUSES, REGIONS } from '../db/warehouses.js'
 import { DEMO_ACCOUNTS, isEmpty, seedDemo } from './seed.js'
 
@@ -25,6 +28,31 @@ async function seeded() {
   expect(await isEmpty(db)).toBe(false)
   return db
 }
+
+/** Every index and constraint of the database, as its catalogue defines them. */
+async function catalogue(db: DB): Promise<unknown[]> {
+  if (!isPostgres(db)) {
+    return (await sql`select type, name, sql from sqlite_master where type in ('table', 'index') order by name`.execute(db)).rows
+  }
+  const indexes = await sql`select indexname, indexdef from pg_indexes where schemaname = current_schema() order by indexname`.execute(db)
+  const constraints = await sql`select conrelid::regclass::text as on_table, conname, pg_get_constraintdef(oid) as definition from pg_constraint
+    where connamespace = current_schema()::regnamespace order by conname`.execute(db)
+  return [...indexes.rows, ...constraints.rows]
+}
+
+describe('demo seeding', () => {
+  // a schema built and seeded with goods: longer than most on a busy shared server
+  it('leaves every index and key of the schema as it found them, with the goods of a large warehouse', { timeout: 30_000 }, async () => {
+    const db = await freshDatabase()
+    await createSchema(db)
+    const before = await catalogue(db)
+    expect(before.length).toBeGreaterThan(20)
+    await seedDemo(db, { password: 'pw-123456', calc, containers: 2000 })
+    expect(await catalogue(db)).toEqual(before)
+    // the foreign keys hold again: a truck's item of no truck and no container is refused
+    await expect(db.insertInto('outbound_items').values({ outbound_id: 999_999, container_id: 999_999, bales: 1 }).execute()).rejects.toThrow(/foreign key/i)
+  })
+})
 
 describe('demo data', async () => {
   const db = await seeded()
