@@ -53,6 +53,112 @@ async function box(locator) {
  */
 const overlap = (a, b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
+/**
+ * The mobile numbers in the request texts the view shows: those measured, and those a line
+ * break splits (their glyphs stand on more than one line).
+ * @param {import('playwright-core').Locator} view
+ */
+async function phoneLines(view) {
+  const texts = view.locator('.kan-list__text, .quyang-row__text')
+  await texts.first().waitFor()
+  return texts.evaluateAll((texts) => {
+    const measured = []
+    const split = []
+    for (const text of texts) {
+      for (const node of text.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue
+        for (const match of (node.textContent ?? '').matchAll(/1\d{10}/g)) {
+          const range = document.createRange()
+          range.setStart(node, match.index)
+          range.setEnd(node, match.index + match[0].length)
+          const tops = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))
+          measured.push(match[0])
+          if (tops.size > 1) split.push(match[0])
+        }
+      }
+    }
+    return { measured, split }
+  })
+}
+
+test('the viewing and sampling cards keep each phone number on one line', async () => {
+  for (const [user, routes] of /** @type {const} */ ([
+    ['kefu', ['pages/kanhuo/kanhuo', 'pages/daiquyang/daiquyang']],
+    ['huozhu', ['pages/kanhuo/kanhuo2', 'pages/kanhuo/kan-wait']],
+  ])) {
+    const page = await phone(browser)
+    await login(page, user)
+    for (const route of routes) {
+      const view = await open(page, route)
+      const { measured, split } = await phoneLines(view)
+      assert.ok(measured.length > 0, `${route} shows phone numbers to measure`)
+      assert.deepEqual(split, [], `${route}: numbers split across lines`)
+      await shot(page, `look-10-phones-${route.split('/').pop()}`)
+    }
+    await page.context().close()
+  }
+})
+
+/**
+ * The boxes of what a card shows: its buttons and tick boxes, and each line of its text (the
+ * glyphs, not the block around them).
+ * @param {import('playwright-core').Locator} view
+ */
+function cardContent(view) {
+  return view.locator('.sale-card').evaluateAll((cards) => {
+    const boxes = []
+    for (const card of cards) {
+      for (const control of card.querySelectorAll('button, .van-checkbox')) boxes.push(control.getBoundingClientRect().toJSON())
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const rect of range.getClientRects()) boxes.push({ ...rect.toJSON(), text: node.textContent.trim() })
+      }
+    }
+    return boxes.filter((box) => box.width > 0 && box.height > 0)
+  })
+}
+
+/**
+ * Wherever the list stands, and wherever the bubble is dragged up or down, nothing a card
+ * shows lies under the bubble.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} view
+ * @param {string} route
+ */
+async function bubbleLeavesCardsFree(page, view, route) {
+  const bubble = view.locator('.van-floating-bubble')
+  /** @type {Array<{ scroll: number; dragTo?: number }>} */
+  const positions = [{ scroll: 0 }, { scroll: 260 }, { scroll: 530, dragTo: 300 }, { scroll: 800, dragTo: 560 }]
+  for (const { scroll, dragTo } of positions) {
+    await page.evaluate(({ at, y }) => document.querySelector(`section[data-route="${at}"] .page__body`)?.scrollTo(0, y), { at: route, y: scroll })
+    if (dragTo !== undefined) {
+      // A finger drags the bubble up or down and towards the left edge.
+      const from = await box(bubble)
+      const finger = await page.context().newCDPSession(page)
+      /** @param {number} x @param {number} y */
+      const at = (x, y) => [{ x: Math.round(x), y: Math.round(y) }]
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x + from.width / 2, from.y + from.height / 2) })
+      for (let step = 1; step <= 8; step++) {
+        const x = from.x + from.width / 2 - (250 * step) / 8
+        const y = from.y + from.height / 2 + ((dragTo - from.y - from.height / 2) * step) / 8
+        await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+      }
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(400)
+      const to = await box(bubble)
+      assert.ok(Math.abs(to.y - from.y) > 40, `the bubble moved from ${from.y} to ${to.y}`)
+    }
+    const over = await box(bubble)
+    const shown = await cardContent(view)
+    assert.ok(shown.length > 0, `${route} shows cards to measure`)
+    const covered = shown.filter((box) => overlap(box, over))
+    assert.deepEqual(covered, [], `${route}: bubble at ${JSON.stringify(over)} after scrolling to ${scroll}`)
+  }
+}
+
 test('staff tap tags, links, phones and search buttons of at least 44 × 44 px', async () => {
   const page = await phone(browser)
   await page.goto(BASE)
@@ -76,7 +182,7 @@ test('staff tap tags, links, phones and search buttons of at least 44 × 44 px',
   await shot(page, 'look-03-contact')
 })
 
-test('a customer taps radios, tick boxes and "查看照片" of at least 44 × 44 px, and the filter bubble leaves the cards\' buttons free', async () => {
+test('a customer taps radios, tick boxes and "查看照片" of at least 44 × 44 px, and the filter bubble leaves the cards\' text and buttons free', async () => {
   const page = await phone(browser)
   await login(page, 'huozhu')
   const home = screen(page, 'pages/index/newIndex')
@@ -94,35 +200,13 @@ test('a customer taps radios, tick boxes and "查看照片" of at least 44 × 44
   await mine.locator('.sale-card').first().waitFor()
   await fingerSized(mine.locator('.tick-box .van-checkbox'), 'the "选择" tick boxes')
   await fingerSized(mine.locator('.select-all-bar .van-checkbox'), '"全选"')
-  const bubble = mine.locator('.van-floating-bubble')
-  // Wherever the list stands, and wherever the bubble is dragged up or down, no button lies under it.
-  /** @type {Array<{ scroll: number; dragTo?: number }>} */
-  const positions = [{ scroll: 0 }, { scroll: 260 }, { scroll: 530, dragTo: 300 }, { scroll: 800, dragTo: 560 }]
-  for (const { scroll, dragTo } of positions) {
-    await page.evaluate((y) => document.querySelector('section[data-route="pages/onsellgoods-mine/onsellgoods-mine"] .page__body')?.scrollTo(0, y), scroll)
-    if (dragTo !== undefined) {
-      // A finger drags the bubble up or down and towards the left edge.
-      const from = await box(bubble)
-      const finger = await page.context().newCDPSession(page)
-      /** @param {number} x @param {number} y */
-      const at = (x, y) => [{ x: Math.round(x), y: Math.round(y) }]
-      await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x + from.width / 2, from.y + from.height / 2) })
-      for (let step = 1; step <= 8; step++) {
-        const x = from.x + from.width / 2 - (250 * step) / 8
-        const y = from.y + from.height / 2 + ((dragTo - from.y - from.height / 2) * step) / 8
-        await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
-      }
-      await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await page.waitForTimeout(400)
-      const to = await box(bubble)
-      assert.ok(Math.abs(to.y - from.y) > 40, `the bubble moved from ${from.y} to ${to.y}`)
-    }
-    const over = await box(bubble)
-    const buttons = await Promise.all((await mine.locator('.sale-card button, .sale-card .van-checkbox').all()).map((b) => b.boundingBox()))
-    const covered = buttons.filter((box) => box && box.height > 0 && overlap(box, over))
-    assert.deepEqual(covered, [], `bubble at ${JSON.stringify(over)} after scrolling to ${scroll}`)
-  }
+  await bubbleLeavesCardsFree(page, mine, 'pages/onsellgoods-mine/onsellgoods-mine')
   await shot(page, 'look-05-mine-bubble')
+
+  const board = await open(page, 'pages/onsellgoods/onsellgoods')
+  await board.locator('.sale-card').first().waitFor()
+  await bubbleLeavesCardsFree(page, board, 'pages/onsellgoods/onsellgoods')
+  await shot(page, 'look-11-board-bubble')
 })
 
 test('the self-drawn title bars are teal with white words, like the system bar', async () => {

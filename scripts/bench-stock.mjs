@@ -25,6 +25,7 @@ const e = encodeURIComponent
 /**
  * The stock paths for one viewer. `deep` is the page number of a deep page of the bill list and
  * of a store's containers.
+ * @returns {Array<[string, string | null]>} name and address (null: the bill detail of a bill found at run time)
  */
 export function stockPaths(role, deep) {
   // The bill list narrows by the counterpart of the viewer: an owner by its agent, an agent by
@@ -109,6 +110,28 @@ async function someBill(app, token) {
   return res.json().data?.[0]?.billNo ?? ''
 }
 
+/** Whether an answer lists no rows (a bill list's `data`, a store page's `data.data` or `data.list`). */
+function listsNothing(body) {
+  const data = body?.data
+  if (Array.isArray(data)) return data.length === 0
+  const rows = data?.data ?? data?.list ?? data?.rows
+  return Array.isArray(rows) && rows.length === 0
+}
+
+/** The deepest page up to `page` of a paged path that holds rows (binary search on the page number). */
+async function deepestPage(app, headers, url, page) {
+  const at = (n) => url.replace(/([?&](?:began|page)=)\d+/, `$1${n}`)
+  const empty = async (n) => listsNothing((await app.inject({ url: at(n), headers })).json())
+  if (!(await empty(page))) return { url, page }
+  let [low, high] = [1, page]
+  while (high - low > 1) {
+    const mid = (low + high) >> 1
+    if (await empty(mid)) high = mid
+    else low = mid
+  }
+  return { url: at(low), page: low }
+}
+
 /**
  * Times every stock path for every role: the median of `rounds` alternating requests beside the
  * one-row route. Returns one record per path and role: ms, the one-row route's ms, bytes, and
@@ -120,8 +143,17 @@ export async function timeStockPaths(service, { rounds = 7, deep = 100, onPath =
   for (const [role, token] of Object.entries(service.tokens)) {
     const headers = { authorization: `Bearer ${token}` }
     const bill = await someBill(service.app, token)
-    for (const [name, given] of stockPaths(role, deep)) {
-      const url = given ?? `/client/checkBill.do?shipper=&billNo=${e(bill)}&checkType=0`
+    for (const [listedName, given] of stockPaths(role, deep)) {
+      let url = given ?? `/client/checkBill.do?shipper=&billNo=${e(bill)}&checkType=0`
+      let name = listedName
+      // A viewer with fewer bills than the deep page reaches would time an empty page: take the
+      // deepest page that still holds rows instead.
+      const page = / p(\d+)$/.exec(name)?.[1]
+      if (page && page !== '1') {
+        const found = await deepestPage(service.app, headers, url, Number(page))
+        url = found.url
+        name = name.replace(/ p\d+$/, ` p${found.page}`)
+      }
       onPath(role, name)
       const times = []
       const bare = []

@@ -49,8 +49,12 @@ export function useSaleBoard<T = SaleRecord>(options: BoardOptions<T> = {}) {
     filterShown.value = false
   }
 
-  /** The note in place of the lots: "暂无数据", after a refusal with the service's reason beside it. */
+  /**
+   * The note in place of the lots: "暂无数据", after a refusal with the service's reason beside
+   * it; a first page that got no answer says loading failed (the board may well have lots).
+   */
   const boardNote = computed(() => {
+    if (list.failedNote.value) return list.failedNote.value
     const note = list.emptyNote.value
     return note === '' || note === NO_DATA ? note : `${NO_DATA}（${note}）`
   })

@@ -130,6 +130,11 @@ const LISTS: Array<[string, boolean, string | undefined]> = [
   ['pages/jiesong/jiesong', true, undefined],
   ['pages/xuanchuan/xuanchuan', true, undefined],
   ['pages/contactus/contactus-detail?id=1', false, undefined],
+  ['pages/kanhuo/kanhuo', true, undefined],
+  ['pages/kanhuo/kanhuo2', true, undefined],
+  ['pages/kanhuo/kan-wait', true, undefined],
+  ['pages/onsellgoods/onsellgoods', true, '暂无数据（查询失败）'],
+  ['pages/onsellgoods-mine/onsellgoods-mine', true, '暂无数据（查询失败）'],
 ]
 const LIST_CASES = LISTS.flatMap(([route, pullDown, refusal]) =>
   OUTCOMES.filter((outcome) => outcome !== 'refused' || refusal !== undefined).map((outcome) => {
