@@ -4,6 +4,8 @@
  * arrivals and trucks.
  *
  * - `day_pair_counts`, per kind, warehouse day and pair (agent 0: none):
+ *   - "coming" (day ''): the pair's bills still to come, their containers to come and arrived,
+ *     and the kg to come, from the ledger's bill rows;
  *   - "in": containers of bills still to come planned for the day (`contas`) and arrived on it
  *     (`arrived`). A bill stops counting once its last container has arrived, so those figures
  *     follow the ledger's `coming` flag of the bill (db/ledger.ts);
@@ -27,7 +29,7 @@ import type { Database, DB } from './types.js'
 type Db = AnyDB | Transaction<Database>
 
 /** The kept figures of a pair's day, in the order of the table's columns. */
-const PAIR_FIGURES = ['bills', 'contas', 'arrived'] as const
+const PAIR_FIGURES = ['bills', 'contas', 'arrived', 'kg'] as const
 type PairFigure = (typeof PAIR_FIGURES)[number]
 type PairRow = { kind: string; day: string; shipper_id: number; agent_id: number } & Record<PairFigure, number>
 const LINE_COLUMNS = ['kind', 'day', 'bill_id', 'shipper_id', 'agent_id', 'arrived_at', 'contas', 'trucks'] as const
@@ -40,7 +42,7 @@ function within(column: string, ids: readonly number[] | undefined): RawBuilder<
 
 /** The "in" pair rows the raw rows give for the bills (all when `ids` is undefined). */
 function inboundPairs(db: Db, ids: readonly number[] | undefined): RawBuilder<PairRow> {
-  return sql<PairRow>`select 'in' as kind, day, shipper_id, agent_id, 0 as bills, sum(planned) as contas, sum(arrived) as arrived from (
+  return sql<PairRow>`select 'in' as kind, day, shipper_id, agent_id, 0 as bills, sum(planned) as contas, sum(arrived) as arrived, 0 as kg from (
       select i.planned_on as day, sb.shipper_id, sb.agent_id, 1 as planned, 0 as arrived
         from stock_bills sb join containers c on c.bill_id = sb.bill_id join inbounds i on i.container_id = c.id
         where sb.coming = 1 and i.planned_on is not null ${within('sb.bill_id', ids)}
@@ -48,6 +50,13 @@ function inboundPairs(db: Db, ids: readonly number[] | undefined): RawBuilder<Pa
         from stock_bills sb join containers c on c.bill_id = sb.bill_id join inbounds i on i.container_id = c.id
         where sb.coming = 1 and i.arrived_at is not null ${within('sb.bill_id', ids)}
     ) x group by day, shipper_id, agent_id`
+}
+
+/** The "coming" pair rows (day ''): the pair's bills still to come, their containers to come and arrived, and the kg to come. */
+function comingPairs(ids: readonly number[] | undefined): RawBuilder<PairRow> {
+  return sql<PairRow>`select 'coming' as kind, '' as day, shipper_id, agent_id, count(*) as bills, sum(sum_contas - arrived_contas) as contas,
+      sum(arrived_contas) as arrived, sum(coming_kg) as kg
+    from stock_bills where coming = 1 ${within('bill_id', ids)} group by shipper_id, agent_id`
 }
 
 /** The "out" line rows the raw rows give for the bills: per day, the bill's trucks planned or gone on it that carry bales. */
@@ -69,7 +78,7 @@ function addTo(changes: Map<string, PairRow>, rows: readonly PairRow[], sign: nu
     const key = pairKey(r)
     let change = changes.get(key)
     if (!change) {
-      change = { kind: r.kind, day: String(r.day), shipper_id: Number(r.shipper_id), agent_id: Number(r.agent_id), bills: 0, contas: 0, arrived: 0 }
+      change = { kind: r.kind, day: String(r.day), shipper_id: Number(r.shipper_id), agent_id: Number(r.agent_id), bills: 0, contas: 0, arrived: 0, kg: 0 }
       changes.set(key, change)
     }
     for (const f of PAIR_FIGURES) change[f] += sign * Number(r[f])
@@ -78,7 +87,7 @@ function addTo(changes: Map<string, PairRow>, rows: readonly PairRow[], sign: nu
 
 /** The "out" pair rows of line rows: one bill each, with its containers. */
 const pairsOfLines = (lines: readonly LineRow[]): PairRow[] =>
-  lines.map((l) => ({ kind: String(l.kind), day: String(l.day), shipper_id: Number(l.shipper_id), agent_id: Number(l.agent_id), bills: 1, contas: Number(l.contas), arrived: 0 }))
+  lines.map((l) => ({ kind: String(l.kind), day: String(l.day), shipper_id: Number(l.shipper_id), agent_id: Number(l.agent_id), bills: 1, contas: Number(l.contas), arrived: 0, kg: 0 }))
 
 /**
  * Runs `write`, which moves goods of the given bills and refreshes their ledger rows, and moves
@@ -90,9 +99,11 @@ export async function keepingDayPairs<T>(db: Db, billIds: readonly number[], wri
   if (ids.length === 0) return write()
   const changes = new Map<string, PairRow>()
   addTo(changes, (await inboundPairs(db, ids).execute(db)).rows, -1)
+  addTo(changes, (await comingPairs(ids).execute(db)).rows, -1)
   addTo(changes, pairsOfLines((await sql<LineRow>`select * from day_bill_lines where bill_id in (${sql.join(ids)})`.execute(db)).rows), -1)
   const result = await write()
   addTo(changes, (await inboundPairs(db, ids).execute(db)).rows, 1)
+  addTo(changes, (await comingPairs(ids).execute(db)).rows, 1)
   const lines = (await outboundLines(db, ids).execute(db)).rows
   addTo(changes, pairsOfLines(lines), 1)
   await sql`delete from day_bill_lines where bill_id in (${sql.join(ids)})`.execute(db)
@@ -119,14 +130,15 @@ export async function rebuildDayPairs(db: Db): Promise<void> {
   await sql`insert into day_bill_lines (${sql.join(LINE_COLUMNS.map((c) => sql.ref(c)))}) select * from (${outboundLines(db, undefined)}) l`.execute(db)
   const columns = sql.join(['kind', 'day', 'shipper_id', 'agent_id', ...PAIR_FIGURES].map((c) => sql.ref(c)))
   await sql`insert into day_pair_counts (${columns}) select * from (${inboundPairs(db, undefined)}) p`.execute(db)
+  await sql`insert into day_pair_counts (${columns}) select * from (${comingPairs(undefined)}) p`.execute(db)
   await sql`insert into day_pair_counts (${columns})
-    select kind, day, shipper_id, agent_id, count(*), sum(contas), 0 from day_bill_lines group by kind, day, shipper_id, agent_id`.execute(db)
+    select kind, day, shipper_id, agent_id, count(*), sum(contas), 0, 0 from day_bill_lines group by kind, day, shipper_id, agent_id`.execute(db)
 }
 
 /** A day's pair figures of one kind, for the pairs `where` picks (a condition on `shipper_id`/`agent_id`, or all). */
-export async function dayPairs(db: DB, kind: 'in' | 'out', day: string, where: RawBuilder<unknown>): Promise<PairRow[]> {
+export async function dayPairs(db: DB, kind: 'in' | 'out' | 'coming', day: string, where: RawBuilder<unknown>): Promise<PairRow[]> {
   const rows = (await sql<PairRow>`select * from day_pair_counts where kind = ${kind} and day = ${day} and ${where}`.execute(db)).rows
-  return rows.map((r) => ({ ...r, shipper_id: Number(r.shipper_id), agent_id: Number(r.agent_id), bills: Number(r.bills), contas: Number(r.contas), arrived: Number(r.arrived) }))
+  return rows.map((r) => ({ ...r, shipper_id: Number(r.shipper_id), agent_id: Number(r.agent_id), bills: Number(r.bills), contas: Number(r.contas), arrived: Number(r.arrived), kg: Number(r.kg) }))
 }
 
 /** One "out" line of a pair's day, newest bill first. */

@@ -136,19 +136,7 @@ async function namesOf(db: DB, pairs: ReadonlyArray<{ shipper_id: number | strin
 export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Promise<InboundRow[]> {
   if (!viewer.staff && viewer.party?.kind !== COMPANY_KIND.shipper && viewer.party?.kind !== COMPANY_KIND.agent) return []
   const today = warehouseDay(now)
-  const pairs = await db
-    .selectFrom('stock_bills as sb')
-    .where((eb) => comingBills(eb, viewer))
-    .groupBy(['sb.shipper_id', 'sb.agent_id'])
-    .select((eb) => [
-      'sb.shipper_id',
-      'sb.agent_id',
-      eb.fn.countAll<number>().as('bills'),
-      sql<number>`sum(${sql.ref('sb.sum_contas')} - ${sql.ref('sb.arrived_contas')})`.as('to_come'),
-      eb.fn.sum<number>('sb.arrived_contas').as('arrived'),
-      eb.fn.sum<number>('sb.coming_kg').as('kg'),
-    ])
-    .execute()
+  const pairs = await dayPairs(db, 'coming', '', pairsOf(viewer))
   if (pairs.length === 0) return []
   const counted = new Map((await dayPairs(db, 'in', today, pairsOf(viewer))).map((r) => [pairOf(r), r]))
   const names = await namesOf(db, pairs)
@@ -164,13 +152,13 @@ export async function inboundRows(db: DB, viewer: GoodsViewer, now: number): Pro
       }
       rows.set(key, row)
     }
-    row.nowBillNumsIn += Number(pair.bills)
-    row.nowContNumsIn += Number(pair.to_come)
-    row.nowContNumsTodoIn += Number(pair.to_come)
-    row.nowContNumsAlrIn += Number(pair.arrived)
+    row.nowBillNumsIn += pair.bills
+    row.nowContNumsIn += pair.contas
+    row.nowContNumsTodoIn += pair.contas
+    row.nowContNumsAlrIn += pair.arrived
     row.nowContNumsAlrInToday += counted.get(pairOf(pair))?.arrived ?? 0
     row.nowContNumsProToday += counted.get(pairOf(pair))?.contas ?? 0
-    row.kg += Number(pair.kg)
+    row.kg += pair.kg
     const lines = await db
       .selectFrom('stock_bills as sb')
       .innerJoin('bills as b', 'b.id', 'sb.bill_id')

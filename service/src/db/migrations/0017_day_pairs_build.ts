@@ -17,7 +17,7 @@ function dayOf(db: AnyDB, at: RawBuilder<unknown>): RawBuilder<string> {
     : sql<string>`date((${at} + ${sql.lit(WAREHOUSE_UTC_OFFSET_MS)}) / 1000, 'unixepoch')`
 }
 
-/** Builds both tables: per pair and day, the containers of bills still to come planned and arrived; per bill and day, its trucks. */
+/** Builds both tables: per pair and day, the containers of bills still to come planned and arrived, and the pair's bills to come; per bill and day, its trucks. */
 export async function buildDayPairs(db: AnyDB): Promise<void> {
   await sql`delete from day_bill_lines`.execute(db)
   await sql`delete from day_pair_counts`.execute(db)
@@ -28,8 +28,8 @@ export async function buildDayPairs(db: AnyDB): Promise<void> {
       union select o.id, o.bill_id, ${dayOf(db, sql`o.left_at`)} from outbounds o where o.left_at is not null
     ) d join outbound_items oi on oi.outbound_id = d.id join bills b on b.id = d.bill_id
     group by d.day, d.bill_id, b.shipper_id, b.agent_id, b.arrived_at`.execute(db)
-  await sql`insert into day_pair_counts (kind, day, shipper_id, agent_id, bills, contas, arrived)
-    select 'in', day, shipper_id, agent_id, 0, sum(planned), sum(arrived) from (
+  await sql`insert into day_pair_counts (kind, day, shipper_id, agent_id, bills, contas, arrived, kg)
+    select 'in', day, shipper_id, agent_id, 0, sum(planned), sum(arrived), 0 from (
       select i.planned_on as day, sb.shipper_id, sb.agent_id, 1 as planned, 0 as arrived
         from stock_bills sb join containers c on c.bill_id = sb.bill_id join inbounds i on i.container_id = c.id
         where sb.coming = 1 and i.planned_on is not null
@@ -37,6 +37,9 @@ export async function buildDayPairs(db: AnyDB): Promise<void> {
         from stock_bills sb join containers c on c.bill_id = sb.bill_id join inbounds i on i.container_id = c.id
         where sb.coming = 1 and i.arrived_at is not null
     ) x group by day, shipper_id, agent_id`.execute(db)
-  await sql`insert into day_pair_counts (kind, day, shipper_id, agent_id, bills, contas, arrived)
-    select kind, day, shipper_id, agent_id, count(*), sum(contas), 0 from day_bill_lines group by kind, day, shipper_id, agent_id`.execute(db)
+  await sql`insert into day_pair_counts (kind, day, shipper_id, agent_id, bills, contas, arrived, kg)
+    select 'coming', '', shipper_id, agent_id, count(*), sum(sum_contas - arrived_contas), sum(arrived_contas), sum(coming_kg)
+    from stock_bills where coming = 1 group by shipper_id, agent_id`.execute(db)
+  await sql`insert into day_pair_counts (kind, day, shipper_id, agent_id, bills, contas, arrived, kg)
+    select kind, day, shipper_id, agent_id, count(*), sum(contas), 0, 0 from day_bill_lines group by kind, day, shipper_id, agent_id`.execute(db)
 }
