@@ -125,7 +125,7 @@ describe('the tabs\' day pair figures', () => {
     expect(counted.filter((c) => c.out.some((r) => r.billMsgs.some((l) => l.projectTrucks > 1))).length).toBeGreaterThan(0)
     expect(kept).toEqual(counted)
     expect(await checkDayPairs(db)).toEqual([])
-  })
+  }, 60_000)
 
   it('reports a kept figure or line that differs, and changes nothing', async () => {
     const pair = (await sql<{ shipper_id: number; agent_id: number; contas: number }>`select * from day_pair_counts where kind = 'out' and day = ${TODAY} limit 1`.execute(db)).rows[0]

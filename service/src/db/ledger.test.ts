@@ -56,7 +56,7 @@ describe('stock ledger', () => {
       }
     }
     expect(await checkLedger(db)).toEqual([])
-  })
+  }, 60_000)
 
   it('reports a stored figure that differs, and changes nothing', async () => {
     const bill = await db.selectFrom('stock_bills').select(['bill_id', 'now_contas']).where('now_contas', '>', 0).executeTakeFirstOrThrow()

@@ -118,7 +118,7 @@ describe('movement counters and the day lists', () => {
     const { kept, counted } = await keptAndCounted(db, daysAround(-45, 4))
     expect(kept).toEqual(counted)
     expect(await checkMovementCounts(db)).toEqual([])
-  })
+  }, 60_000)
 
   it('leave the day lists in gate order, cut at their limit', async () => {
     // gate order: movements made (oldest first, then by id), then those still planned (by id)

@@ -5,7 +5,7 @@ import { freshDatabase } from '../test/helpers.js'
 import { seedDemo } from '../demo/seed.js'
 import { billPage, billPageQuery, type BillListQuery } from './bills.js'
 import { depotContainers, depotContainersQuery, DEPOT_SORTS, type DepotContainerQuery, type DepotSort } from './depots.js'
-import { afterKey, PageCursors, type OrderPart } from './paging.js'
+import { afterKey, pageOf, PageCursors, type OrderPart } from './paging.js'
 import { createSchema } from './schema.js'
 import type { DB } from './types.js'
 import { viewerOf, type GoodsViewer } from './viewer.js'
@@ -14,6 +14,19 @@ const NOW = Date.UTC(2026, 11, 22, 9)
 const DAY = 86_400_000
 const OWNER = '青岛禾岚棉业有限公司'
 const AGENT = '青岛川海国际货运代理有限公司'
+
+describe('the page a request asks for', () => {
+  // A page/limit route keeps undeclared parameters as the phone sent them (text): a stray
+  // began/size must neither move the page nor lift the page size past the schema's bound.
+  it.each([
+    ['page/limit', { page: 3, limit: 10 }, { page: 3, size: 10 }],
+    ['began/size', { began: 2, size: 20 }, { page: 2, size: 20 }],
+    ['page/limit with stray began/size text', { page: 1, limit: 10, began: '1', size: '1000' }, { page: 1, size: 10 }],
+    ['began/size with stray page/limit text', { began: 4, size: 10, page: '9', limit: '1000' }, { page: 4, size: 10 }],
+  ])('%s', (_name, query, page) => {
+    expect(pageOf(query)).toEqual(page)
+  })
+})
 
 describe('page cursors', () => {
   it('keep at most their bound, dropping the least recently used first', () => {

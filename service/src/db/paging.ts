@@ -14,9 +14,16 @@ export interface Page {
   size: number
 }
 
-/** The page a request asks for, from either pair of parameters. */
+/**
+ * The page a request asks for, from the pair of parameters its schema declares. A route of the
+ * page/limit pair also keeps undeclared parameters unchecked in its query, so a stray `began` or
+ * `size` there (text, unbounded) must not be taken for the page: the declared pair, checked and
+ * defaulted by the schema, wins.
+ */
 export function pageOf(query: { page: number; limit: number } | { began: number; size: number }): Page {
-  return 'began' in query ? { page: query.began, size: query.size } : { page: query.page, size: query.limit }
+  if ('page' in query && typeof query.page === 'number' && typeof query.limit === 'number') return { page: query.page, size: query.limit }
+  const { began, size } = query as { began: number; size: number }
+  return { page: began, size }
 }
 
 interface Pageable<Q> {

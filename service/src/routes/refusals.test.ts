@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { billsOf, type BillFigures } from '../db/bills.js'
 import { createSession } from '../db/sessions.js'
 import { viewerOf } from '../db/viewer.js'
+import { MAX_PAGE_SIZE } from '../../../contract/common.js'
 import { addDays, warehouseDay } from '../clock.js'
 import { PASSWORD, startService, type TestService } from '../test/helpers.js'
 import { IDEMPOTENCY_HEADER } from './idempotency.js'
@@ -100,8 +101,11 @@ beforeAll(async () => {
   const depotData = async (query: Body) => (await send('GET', '/check/selectDepot', query, tokens.admin)).body.data as { lanchuanRecord: Body[] }
   const depotName = String((await depotData({ billNo: ownBill.billNo })).lanchuanRecord[0]?.depotName)
   for (const { depotNo } of (await depotData({ depotName })).lanchuanRecord) {
-    const rows = (await depotData({ depotName, depotNo: Number(depotNo), began: '1', size: '1000' })).lanchuanRecord
-    if (rows.some((r) => r.billNo === ownBill.billNo)) store = { depotName, depotNo: Number(depotNo) }
+    for (let page = 1; ; page++) {
+      const rows = (await depotData({ depotName, depotNo: Number(depotNo), page: String(page), limit: String(MAX_PAGE_SIZE) })).lanchuanRecord
+      if (rows.some((r) => r.billNo === ownBill.billNo)) store = { depotName, depotNo: Number(depotNo) }
+      if (store || rows.length < MAX_PAGE_SIZE) break
+    }
   }
   expect(store).toBeTruthy()
 })
@@ -176,7 +180,7 @@ describe("another company's bill", () => {
   })
 
   it("a store's page lists another company only its own containers there", async () => {
-    const page = (user: string) => send('GET', '/check/selectDepot', { ...store, began: '1', size: '100' }, tokens[user])
+    const page = (user: string) => send('GET', '/check/selectDepot', { ...store, page: '1', limit: String(MAX_PAGE_SIZE) }, tokens[user])
     const staff = (await page('admin')).body.data as { lanchuanRecord: Array<{ billNo: string }> }
     expect(staff.lanchuanRecord.map((r) => r.billNo)).toContain(ownBill.billNo)
     const other = await page('daili')
@@ -241,7 +245,7 @@ describe('empty and malformed numbers', () => {
     ['a fraction', '1.5'],
     ['empty', ''],
   ])("a store's page with a store number %s is refused or empty", async (_kind, depotNo) => {
-    const sent = await send('GET', '/check/selectDepot', { depotName: store.depotName, depotNo, began: '1', size: '100' }, tokens.daili)
+    const sent = await send('GET', '/check/selectDepot', { depotName: store.depotName, depotNo, page: '1', limit: String(MAX_PAGE_SIZE) }, tokens.daili)
     expectEnvelope('/check/selectDepot', sent)
     expectNoneOf(hiddenFromDaili, sent)
   })
