@@ -149,12 +149,14 @@ export async function timeStockPaths(service, { rounds = 7, deep = 100, onPath =
       // A viewer with fewer bills than the deep page reaches would time an empty page: take the
       // deepest page that still holds rows instead.
       const page = / p(\d+)$/.exec(name)?.[1]
+      // the search's own requests belong to the deep page, whatever page it settles on
+      onPath(role, name)
       if (page && page !== '1') {
         const found = await deepestPage(service.app, headers, url, Number(page))
         url = found.url
         name = name.replace(/ p\d+$/, ` p${found.page}`)
+        onPath(role, name)
       }
-      onPath(role, name)
       const times = []
       const bare = []
       let bytes = 0

@@ -181,12 +181,6 @@ const KNOWN_SCANS = {
  * made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
  */
 const KNOWN_SCANS_POSTGRES = {
-  // the day's arrivals and plans, joined to their containers
-  checkGoodsIn: ['containers'],
-  // staff's coming bills: a large share of all bills' ledger rows
-  'staff checkGoodsIn': ['stock_bills'],
-  // the day's trucks with their items
-  checkGoodsOut: ['outbound_items', 'bills'],
   // the day's trucks listed with their containers
   selectOutBillNo: ['outbound_items', 'outbounds'],
   // a store's deep page by OFFSET
