@@ -1,16 +1,16 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, dayStart, DAY_MS, warehouseDay } from '../clock.js'
-import { int, pick, prng } from '../demo/prng.js'
 import { seedDemo } from '../demo/seed.js'
 import { readSettings } from '../settings.js'
 import { freshDatabase } from '../test/helpers.js'
+import { newContainer, randomMovements } from '../test/random-movements.js'
 import { inboundFromRawRows, outboundFromRawRows } from '../test/tab-references.js'
 import { checkDayPairs } from './day-pairs.js'
 import { rebuildLedger } from './ledger.js'
 import { MIGRATIONS, migrateToLatest } from './migrations/index.js'
 import { createSchema } from './schema.js'
-import { addContainer, moveContainer, planArrival, planTruck, recordArrival, recordDeparture } from './stock-moves.js'
+import { addContainer, planArrival, recordArrival, recordDeparture } from './stock-moves.js'
 import { inboundRows, outboundRows } from './stock-rows.js'
 import type { DB } from './types.js'
 import { viewerOf, type GoodsViewer } from './viewer.js'
@@ -21,7 +21,6 @@ const HOUR = 3_600_000
 /** the tabs are read on several days around today, and just before and at the warehouse's midnight */
 const READ_AT = [NOW, NOW - DAY_MS, NOW + DAY_MS, NOW - 3 * DAY_MS, dayStart(TODAY) - 1, dayStart(TODAY)]
 
-const newContainer = (no: string) => ({ containerNo: no, bales: 90, grossWeight: 20.4, netWeight: 20.1, grade: 2, length: 29, strength: 30, micronaire: 4.2, moisture: 7, trash: 2, depotNo: 1 })
 
 async function viewers(db: DB): Promise<GoodsViewer[]> {
   const users = await db.selectFrom('users').selectAll().where('username', 'in', ['huozhu', 'daili', 'admin']).orderBy('username').execute()
@@ -77,40 +76,7 @@ describe('the tabs\' day pair figures', () => {
   })
 
   it('give the raw rows\' tabs after random movements of every kind across days and midnight', async () => {
-    const rng = prng(4242)
-    const bills = await db.selectFrom('bills').select('id').orderBy('id').execute()
-    /** a time on a day up to `back` days ago, at an hour that may fall on either side of the warehouse's midnight */
-    const timeBack = (back: number) => NOW - int(rng, 0, back) * DAY_MS + int(rng, -6, 14) * HOUR
-    const planned: number[] = []
-    for (let step = 0; step < 200; step++) {
-      const kind = int(rng, 0, 6)
-      const billId = pick(rng, bills).id
-      const containers = await db.selectFrom('containers').select(['id', 'bales', 'out_bales', 'depot_no']).where('bill_id', '=', billId).execute()
-      const c = pick(rng, containers)
-      if (kind === 0) {
-        await addContainer(db, billId, newContainer(`CNT${String(step).padStart(8, '0')}`))
-      } else if (kind === 1) {
-        await planArrival(db, c.id, addDays(TODAY, int(rng, -3, 3)))
-      } else if (kind === 2) {
-        // arrivals, also again at another time for a container that has arrived
-        await recordArrival(db, c.id, timeBack(4), addDays(TODAY, -int(rng, 0, 3)), rng() < 0.5 ? 20.1 : null)
-      } else if (kind === 3) {
-        await moveContainer(db, c.id, { depotNo: 2, storeId: null, location: '' })
-      } else if (kind === 4) {
-        // a truck of one to three containers, now and then with one of another bill's, or none
-        const items = [c, ...containers.filter((x) => x.id !== c.id).slice(0, int(rng, 0, 2))].map((x) => ({ containerId: x.id, bales: Math.max(1, (x.bales - x.out_bales) >> 1) }))
-        if (rng() < 0.2) {
-          const other = await db.selectFrom('containers').select('id').where('bill_id', '<>', billId).orderBy('id').limit(1).offset(int(rng, 0, 300)).executeTakeFirst()
-          if (other) items.push({ containerId: other.id, bales: 1 })
-        }
-        const empty = rng() < 0.05
-        planned.push(await planTruck(db, { billId, depotNo: c.depot_no ?? 1, plannedOn: addDays(TODAY, int(rng, -3, 2)), vehicleType: 2, items: empty ? [] : items }))
-      } else if (planned.length) {
-        // a planned truck leaves, often on another day than planned, some again later
-        const truck = rng() < 0.8 ? planned.splice(int(rng, 0, planned.length - 1), 1)[0] : pick(rng, planned)
-        await recordDeparture(db, truck, timeBack(4), 19.9)
-      }
-    }
+    const planned = await randomMovements(db, { seed: 4242, steps: 200, now: NOW, daysBack: 4, hours: [-6, 14], truckDays: [-3, 2] })
     // arrivals and departures on both sides of the warehouse's midnight of today
     const [a, b] = await db.selectFrom('containers').select('id').where('stage', '=', 0).orderBy('id', 'desc').limit(2).execute()
     await recordArrival(db, a.id, dayStart(TODAY) - 1, TODAY)

@@ -1,14 +1,14 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, dayStart, monthStart, warehouseDay, weekStart } from '../clock.js'
-import { int, pick, prng } from '../demo/prng.js'
 import { seedDemo } from '../demo/seed.js'
 import { readSettings } from '../settings.js'
 import { freshDatabase } from '../test/helpers.js'
+import { randomMovements } from '../test/random-movements.js'
 import { checkMovementCounts, movementFigures, type MovementKind } from './movement-counts.js'
 import { inboundCountsOn, inboundsOn, movementTotals, outboundCountsOn, outboundsOn } from './movements.js'
 import { createSchema } from './schema.js'
-import { addContainer, moveContainer, planArrival, planTruck, recordArrival, recordDeparture } from './stock-moves.js'
+import { recordArrival } from './stock-moves.js'
 import type { DB } from './types.js'
 
 const NOW = Date.UTC(2026, 11, 22, 3)
@@ -60,40 +60,7 @@ describe('movement counters and the day lists', () => {
   })
 
   it('give the raw rows\' figures after random movements of every kind', async () => {
-    const rng = prng(9090)
-    const bills = await db.selectFrom('bills').select('id').orderBy('id').execute()
-    /** a time on a day up to `back` days ago, at an hour that may fall on either side of the warehouse's midnight */
-    const timeBack = (back: number) => NOW - int(rng, 0, back) * DAY - int(rng, 0, 14) * HOUR
-    const planned: number[] = []
-    for (let step = 0; step < 240; step++) {
-      const kind = int(rng, 0, 6)
-      const billId = pick(rng, bills).id
-      const containers = await db.selectFrom('containers').select(['id', 'bales', 'out_bales', 'depot_no']).where('bill_id', '=', billId).execute()
-      const c = pick(rng, containers)
-      if (kind === 0) {
-        await addContainer(db, billId, { containerNo: `CNT${String(step).padStart(8, '0')}`, bales: 90, grossWeight: 20.4, netWeight: 20.1, grade: 2, length: 29, strength: 30, micronaire: 4.2, moisture: 7, trash: 2, depotNo: 1 })
-      } else if (kind === 1) {
-        await planArrival(db, c.id, addDays(TODAY, int(rng, -3, 3)))
-      } else if (kind === 2) {
-        // arrivals, also again at another time for a container that has arrived
-        await recordArrival(db, c.id, timeBack(20), addDays(TODAY, -int(rng, 0, 3)), rng() < 0.5 ? 20.1 : null)
-      } else if (kind === 3) {
-        await moveContainer(db, c.id, { depotNo: 2, storeId: null, location: '' })
-      } else if (kind === 4) {
-        // a truck of one to three containers, now and then with one of another bill's
-        const items = [c, ...containers.filter((x) => x.id !== c.id).slice(0, int(rng, 0, 2))].map((x) => ({ containerId: x.id, bales: Math.max(1, (x.bales - x.out_bales) >> 1) }))
-        if (rng() < 0.2) {
-          const other = await db.selectFrom('containers').select('id').where('bill_id', '<>', billId).orderBy('id').limit(1).offset(int(rng, 0, 300)).executeTakeFirst()
-          if (other) items.push({ containerId: other.id, bales: 1 })
-        }
-        const empty = rng() < 0.05
-        planned.push(await planTruck(db, { billId, depotNo: c.depot_no ?? 1, plannedOn: addDays(TODAY, int(rng, -6, 2)), vehicleType: 2, items: empty ? [] : items }))
-      } else if (planned.length) {
-        // a planned truck leaves, mostly on another day than planned, some again later
-        const truck = rng() < 0.8 ? planned.splice(int(rng, 0, planned.length - 1), 1)[0] : pick(rng, planned)
-        await recordDeparture(db, truck, timeBack(12), 19.9)
-      }
-    }
+    await randomMovements(db, { seed: 9090, steps: 240, now: NOW, daysBack: 16, hours: [-14, 0], truckDays: [-6, 2] })
     // arrivals on both sides of the warehouse's midnight of today
     const [a, b] = await db.selectFrom('containers').select('id').orderBy('id', 'desc').limit(2).execute()
     await recordArrival(db, a.id, dayStart(TODAY) - 1, TODAY)
