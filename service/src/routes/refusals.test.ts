@@ -123,6 +123,13 @@ const reads: Array<[string, 'GET' | 'POST', string, (billNo: string) => Body]> =
   ['bill suggestions', 'GET', '/project/findBills.do', (bill) => ({ bill })],
   ['stock-take records', 'GET', '/client/findCheckMsg.do', () => ({ began: '1', size: '50', clientCheckDate: '', clientCheckStatus: '-1' })],
 ]
+/** The stock screens that show a company's goods without naming a bill; the phone sends its own customer id. */
+const tabs: Array<[string, 'GET' | 'POST', string, (billNo: string) => Body]> = [
+  ['stock overview', 'GET', '/client/checkGoods.do', () => ({ clientId: '1' })],
+  ['inbound tab', 'GET', '/client/checkGoodsIn.do', () => ({ clientId: '1' })],
+  ['outbound tab', 'GET', '/client/checkGoodsOut.do', () => ({ clientId: '1' })],
+  ['bill list', 'GET', '/client/checkShipper.do', () => ({ began: '1', size: '50', checkType: '0', clientId: '1' })],
+]
 const writes: Array<[string, 'GET' | 'POST', string, (billNo: string) => Body]> = [
   ['certificate upload', 'POST', '/client/uploadCertificate.do', (billNo) => ({ billNo, image: png, fileName: 'x.png' })],
   [
@@ -146,7 +153,7 @@ describe('without a live session', () => {
     sessions = { visitor: undefined, 'an ended session': ended, 'an expired session': expired, 'an unknown token': 'x'.repeat(43), 'an empty token': '' }
   })
 
-  it.each([...reads, ...writes])('%s: every kind of missing session gets the sign-in refusal and changes nothing', async (_name, method, url, params) => {
+  it.each([...reads, ...tabs, ...writes])('%s: every kind of missing session gets the sign-in refusal and changes nothing', async (_name, method, url, params) => {
     const before = await snapshot()
     for (const [who, token] of Object.entries(sessions)) {
       for (const key of [undefined, freshKey()]) {
@@ -170,6 +177,16 @@ describe("another company's bill", () => {
     const staff = await send(method, url, params(ownBill.billNo), tokens.admin)
     expect(staff.body.status ?? staff.body.code).toBe(0)
     expect(staff.text).toContain(url === '/client/findCheckMsg.do' ? '货主的盘库' : ownBill.billNo)
+  })
+
+  it.each(tabs)('%s: another company sending the owner\'s customer id sees none of the owner\'s bills', async (_name, method, url, params) => {
+    const other = await send(method, url, params(ownBill.billNo), tokens.daili)
+    expectEnvelope(url, other)
+    expect(other.body.status ?? other.body.code).toBe(0)
+    expectNoneOf(hiddenFromDaili, other)
+    // the id sent changes nothing: the session's company decides what is shown
+    const ownId = await send(method, url, { ...params(ownBill.billNo), clientId: String((await userRow('daili')).id) }, tokens.daili)
+    expect(other.body).toEqual(ownId.body)
   })
 
   it('the certificate is the owner\'s and staff\'s to see', async () => {
