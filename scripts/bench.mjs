@@ -166,23 +166,17 @@ const STOCK_BUDGET_MS_POSTGRES = 40
 const LARGE_TABLES = new Set(['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_bill_places'])
 /**
  * Paths (by name, or by "role name") whose scan of a large table is known and measured (their
- * timings are in the table); a scan anywhere else, or of another table here, fails the run.
+ * timings are in the table); a scan anywhere else, or of another table here, fails the run. None
+ * on SQLite at present.
  */
-const KNOWN_SCANS = {
-  // numbers found by any part of them: no index serves a match inside the text
-  'dimFindGoods 631': ['bills', 'stock_bills'],
-  'selectDepot search TGHU': ['containers'],
-}
+const KNOWN_SCANS = {}
 
 /**
  * On PostgreSQL (--db=postgres://...), besides KNOWN_SCANS: scans measured at 100,000 containers
- * after ANALYZE, where the planner hashes a large share of a table (the demo's day moves about a
- * third of the bills) or a deep page walks its OFFSET through a join. Each is a path still to be
- * made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
+ * after ANALYZE: a store's deep page found by its place (no cursor) walks its OFFSET through a
+ * join. Each is a path still to be made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
  */
 const KNOWN_SCANS_POSTGRES = {
-  // the day's trucks listed with their containers
-  selectOutBillNo: ['outbound_items', 'outbounds'],
   // a store's deep page by OFFSET
   'selectDepot store deep': ['bills', 'stock_bills', 'inbounds'],
 }
@@ -277,7 +271,7 @@ function planRecorder(SQLite) {
             const steps = this.database.prepare(`explain query plan ${this.source}`).all(...params)
             // plans name a table by its alias in the statement
             const tables = new Map([...this.source.matchAll(/"(\w+)" as "(\w+)"/g)].map((m) => [m[2], m[1]]))
-            const whole = steps.map((s) => /^SCAN (\w+)(?! USING)/.exec(s.detail)?.[1]).filter((t) => t !== undefined).map((t) => tables.get(t) ?? t)
+            const whole = steps.map((s) => /^SCAN (\w+)\b(?! USING)/.exec(s.detail)?.[1]).filter((t) => t !== undefined).map((t) => tables.get(t) ?? t)
             scans.set(current, [...(scans.get(current) ?? []), ...whole])
           }
           return originals[method].apply(this, params)

@@ -3,7 +3,7 @@
  * (containers, bales and weight on the bill and in stock, its status) are the stock ledger's
  * (db/ledger.ts), kept on every write that moves goods.
  */
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
 import type { StockScope } from './containers.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
@@ -184,19 +184,79 @@ export async function billPage(db: DB, viewer: GoodsViewer, query: BillListQuery
   const list = await billList(db, viewer, query)
   if (!list) return []
   const order = BILL_ORDERS[query.sort ?? 0]
+  const inList = (after: RawBuilder<SqlBool> | undefined, limit: number, qb = list.qb) =>
+    inOrder(figureColumns(list.named(after ? qb.where(after) : qb)), order).limit(limit)
+  // Bills gone out since this year: one read per out-year along that year's index, merged.
+  const years = query.scope === 2 ? await outYearsFrom(db, warehouseYear(query.now)) : []
+  const mergedOrder = order.map((o) => ({ ...o, column: `u.${o.field}` }))
   const rows = await seekPage(cursorsOf(db), {
     id: `bills\n${viewer.userId}\n${list.id}\n${query.page.size}`,
     order,
-    rows: (after, limit) => inOrder(figureColumns(list.named(after ? list.qb.where(after) : list.qb)), order).limit(limit).execute(),
+    rows: (after, limit) => {
+      if (query.scope !== 2) return inList(after, limit).execute()
+      if (years.length === 0) return Promise.resolve([])
+      const arms = years.map((year, i) => db.selectFrom(inList(after, limit, list.unscoped.where('sb.out_year', '=', year)).as(`y${i}`)).selectAll())
+      if (arms.length === 1) return arms[0].execute()
+      const merged = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0])
+      return inOrder(db.selectFrom(merged.as('u')).selectAll(), mergedOrder).limit(limit).execute()
+    },
     keyAt: async (index) => {
       // the order columns alone: the list's index holds them, so the rows before the page are never read
       const keys = order.map((o) => sql.ref(o.column).as(o.field))
-      const qb = list.billNo ? list.named(list.qb).select(keys) : list.qb.select(keys)
-      const row = await inOrder(qb, order).limit(1).offset(index).executeTakeFirst()
+      const keysOf = (qb: typeof list.qb) => inOrder(list.billNo ? list.named(qb).select(keys) : qb.select(keys), order)
+      if (query.scope !== 2) {
+        const row = await keysOf(list.qb).limit(1).offset(index).executeTakeFirst()
+        return row && keyOf(order, row)
+      }
+      if (years.length === 0) return undefined
+      // the place within the merged out-years: no out-year holds more rows before it than the place
+      const arms = years.map((year, i) => db.selectFrom(keysOf(list.unscoped.where('sb.out_year', '=', year)).limit(index + 1).as(`y${i}`)).selectAll())
+      const merged = arms.slice(1).reduce((all, arm) => all.unionAll(arm), arms[0])
+      const row = await inOrder(db.selectFrom(merged.as('u')).selectAll(), mergedOrder).limit(1).offset(index).executeTakeFirst()
       return row && keyOf(order, row)
     },
   }, query.page)
   return rows.map(figuresOf)
+}
+
+/**
+ * The viewer's first `limit` bills whose number contains `billNo` and, when given, with a
+ * container whose number contains `containerNo`, newest arrival first (the bill list's order).
+ *
+ * Walks the viewer's bills in that order on an index that holds the bill number too
+ * (`bills_search_*`), testing the number on the index and stopping at the `limit`-th match: a
+ * common part of a number costs about the same at any size of the warehouse, and a rare one
+ * passes over the index alone, never reading a bill that does not match.
+ */
+export async function searchBills(db: DB, viewer: GoodsViewer, query: { billNo: string; containerNo: string }, limit: number): Promise<BillFigures[]> {
+  let ids = db.selectFrom('bills as m').select('m.id')
+  if (!viewer.staff) {
+    const party = viewer.party
+    if (party?.kind === COMPANY_KIND.shipper) ids = ids.where('m.shipper_id', '=', party.id)
+    else if (party?.kind === COMPANY_KIND.agent) ids = ids.where('m.agent_id', '=', party.id)
+    else return []
+  }
+  if (query.billNo) ids = ids.where(containsText(db, 'm.bill_no', query.billNo))
+  if (query.containerNo) {
+    const part = query.containerNo
+    ids = ids.where((eb) => eb.exists(eb.selectFrom('containers as k').select('k.id').whereRef('k.bill_id', '=', 'm.id').where(containsText(db, 'k.container_no', part))))
+  }
+  ids = ids.orderBy('m.arrived_at', 'desc').orderBy('m.id', 'desc').limit(limit)
+  // the matches as a table of their own: both planners start from its few rows
+  const found = db.selectFrom(ids.as('hit')).innerJoin('stock_bills as sb', 'sb.bill_id', 'hit.id')
+  const rows = await inOrder(figureColumns(withNames(found)), BILL_ORDERS[0]).execute()
+  return rows.map(figuresOf)
+}
+
+/** The out-years of the ledger's bills from `year` on, in order: each a step along `stock_bills_out_year`. */
+async function outYearsFrom(db: DB, year: number): Promise<number[]> {
+  const years: number[] = []
+  for (let from = year; ; ) {
+    const row = await db.selectFrom('stock_bills').select((eb) => eb.fn.min('out_year').as('year')).where('out_year', '>=', from).executeTakeFirst()
+    if (row?.year === null || row?.year === undefined) return years
+    years.push(Number(row.year))
+    from = Number(row.year) + 1
+  }
 }
 
 /** The bill list's orders, the bill id last in each: newest arrival first, or by country of origin and then newest first. */
@@ -261,12 +321,14 @@ async function billList(db: DB, viewer: GoodsViewer, query: BillListQuery) {
   if (query.inBond !== undefined) qb = qb.where('sb.in_bond', '=', query.inBond)
   const billNo = query.billNo ?? ''
   if (query.containerNo) qb = qb.where(hasContainerLike(db, query.containerNo))
+  /** the rows before the scope's condition: one out-year's bills are read off it (a range beside the year's equality leads SQLite off the year's index) */
+  const unscoped = qb
   qb = qb.where((eb) => inScope(eb, query.scope, query.now))
   const year = query.scope === 2 ? warehouseYear(query.now) : 0
   const id = JSON.stringify([viewer.staff, party?.id ?? 0, query.scope ?? -1, year, shipper, agent, query.inBond ?? -1, billNo, query.containerNo ?? '', query.sort ?? 0])
   /** The rows with the bill's and the parties' names, and the filter on the bill number (a column of the bill). */
   const named = (rows: typeof qb) => (billNo ? withNames(rows).where(containsText(db, 'b.bill_no', billNo)) : withNames(rows))
-  return { qb, id, billNo, named }
+  return { qb, unscoped, id, billNo, named }
 }
 
 /** A bill the viewer may see, by its exact number; undefined for an unknown or another party's bill. */

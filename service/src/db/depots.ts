@@ -174,16 +174,46 @@ export async function depotContainers(db: DB, viewer: GoodsViewer, query: DepotC
       return row && keyOf(order, row)
     },
   }, query.page)
-  return rows.map((r) => ({
+  return rows.map(depotContainerOf)
+}
+
+function depotContainerOf(r: { bill_no: string; container_no: string; stock_kg: number; arrived_at: number | string | null; code: string | null }): DepotContainer {
+  return {
     billNo: r.bill_no,
     containerNo: r.container_no,
     weight: tonsOfKg(r.stock_kg),
     inTime: r.arrived_at === null ? '' : warehouseTimeToMinute(Number(r.arrived_at)),
     depotName: r.code ?? '',
-  }))
+  }
 }
 
 const DEPOT_COLUMNS = ['c.id', 'b.bill_no', 'c.container_no', 'c.stock_kg', 'i.arrived_at', 'd.code'] as const
+
+/**
+ * The viewer's first `limit` containers in stock whose number contains `containerNo`, by id (the
+ * store list's first order), as the container search lists them.
+ *
+ * Walks the containers in stock by id on an index that holds the container number and the bill
+ * too (`containers_search_stock`), testing the number on the index; only a container that
+ * matches has its bill looked up for whose it is, and the walk stops at the `limit`-th match.
+ */
+export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo: string, limit: number): Promise<DepotContainer[]> {
+  let ids = db
+    .selectFrom('containers as m')
+    .select('m.id')
+    .where('m.stage', '=', 1)
+    .where(containsText(db, 'm.container_no', containerNo))
+  if (!viewer.staff) {
+    const party = viewer.party
+    const column = party?.kind === COMPANY_KIND.shipper ? 'k.shipper_id' : party?.kind === COMPANY_KIND.agent ? 'k.agent_id' : undefined
+    if (!party || !column) return []
+    ids = ids.where((eb) => eb(eb.selectFrom('bills as k').select(column).whereRef('k.id', '=', 'm.bill_id'), '=', party.id))
+  }
+  const list = stockContainers(db, viewer)
+  if (!list) return []
+  const rows = await list.where('c.id', 'in', ids.orderBy('m.id').limit(limit)).select(DEPOT_COLUMNS).orderBy('c.id').execute()
+  return rows.map(depotContainerOf)
+}
 
 /** The viewer's containers in stock that the query names, unordered; undefined when it names nothing the viewer may see. */
 async function depotList(db: DB, viewer: GoodsViewer, query: DepotContainerQuery) {

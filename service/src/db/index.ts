@@ -41,6 +41,10 @@ export function openSqlite(path: string): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // The planner's statistics of any table never analyzed, or grown much since: without them
+  // SQLite cannot tell a partial index (the bills in stock, to come, ...) from the whole table's
+  // and may walk the wrong one. Costs a few milliseconds when nothing is due.
+  sqlite.pragma('optimize = 0x10002')
   const changes = { writes: 0 }
   const db = new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite, STATEMENT_CACHE_SIZE, changes) }) })
   // Commits of other connections (another service instance on the same file) move data_version;
@@ -172,7 +176,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): DB {
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // JIT compiling pays off for long reports, not for the service's short reads, where it cost
     // a large part of the time of each aggregate; it is off for the service's connections.
-    options: `-c jit=off${options.schema ? ` -c search_path=${options.schema}` : ''}`,
+    // A page read at random costs about what the next one does on the disks a database runs on
+    // now (solid state, or held in memory): priced at PostgreSQL's default of four times as much,
+    // the planner reads a whole table of bills to join a page of 51 rows rather than look them up.
+    options: `-c jit=off -c random_page_cost=1.1${options.schema ? ` -c search_path=${options.schema}` : ''}`,
   })
   // A connection that breaks while idle in the pool (a restart or fail-over of the server) is
   // reported here; without a listener that event would end the process. The pool has dropped the

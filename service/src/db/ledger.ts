@@ -76,9 +76,13 @@ async function refreshContainers(db: Db, ids: readonly number[] | undefined): Pr
 /** The tables of the ledger and those its figures come from: PostgreSQL's planner wants their statistics after a build. */
 export const LEDGER_SOURCE_TABLES = ['bills', 'containers', 'inbounds', 'outbounds', 'outbound_items', 'stock_bills', 'stock_totals', 'stock_bill_places', 'stock_places']
 
-/** Refreshes the planner's statistics of those tables (PostgreSQL; SQLite plans by its indexes alone). */
+/**
+ * Refreshes the planner's statistics of those tables: PostgreSQL's planner wants them after a
+ * build, and SQLite's tells the partial indexes of the ledger from the whole tables by them.
+ */
 export async function analyzeLedger(db: Db): Promise<void> {
   if (isPostgres(db as AnyDB)) await sql`analyze ${sql.join(LEDGER_SOURCE_TABLES.map((t) => sql.table(t)))}`.execute(db)
+  else for (const table of LEDGER_SOURCE_TABLES) await sql`analyze ${sql.table(table)}`.execute(db)
 }
 
 const BILL_COLUMNS = [

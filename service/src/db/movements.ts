@@ -126,7 +126,9 @@ export async function outboundsOn(db: DB, day: string, limit?: number): Promise<
   const items = trucks.length
     ? await db
         .selectFrom(chosen)
-        .innerJoin('outbound_items as oi', 'oi.outbound_id', 't.id')
+        // the chosen trucks first, then their items: a cross join keeps SQLite from walking every item
+        .crossJoin('outbound_items as oi')
+        .whereRef('oi.outbound_id', '=', 't.id')
         .innerJoin('containers as c', 'c.id', 'oi.container_id')
         .select(['oi.outbound_id', 'c.container_no', 'oi.bales'])
         .orderBy('oi.id')

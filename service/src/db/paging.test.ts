@@ -90,6 +90,8 @@ describe('the keyed pages of the stock lists', () => {
     // Coarse times, so that many rows tie on the order's first columns and the ids decide.
     await sql`update stock_bills set arrived_at = arrived_at - arrived_at % ${30 * DAY}`.execute(db)
     await sql`update inbounds set arrived_at = arrived_at - arrived_at % ${30 * DAY} where arrived_at is not null`.execute(db)
+    // Trucks planned into next year: the bills gone out since this year span two out-years.
+    await sql`update stock_bills set out_year = out_year + 1 where out_year = 2026 and bill_id % 3 = 0`.execute(db)
     for (const name of ['huozhu', 'daili', 'admin']) {
       viewers[name] = await viewerOf(db, await db.selectFrom('users').selectAll().where('username', '=', name).executeTakeFirstOrThrow())
     }
@@ -127,6 +129,13 @@ describe('the keyed pages of the stock lists', () => {
     }
     const rows = await samePages(async (page, size) => (await billPage(db, viewers[user], query(page, size))).map((b) => b.billNo), plain)
     if (scope === undefined && !narrow) expect(rows).toBeGreaterThan(30)
+  })
+
+  it('the bills gone out since this year span two out-years for every viewer', async () => {
+    for (const user of ['huozhu', 'daili', 'admin']) {
+      const years = await sql<{ out_year: number }>`select distinct out_year from stock_bills where out_year >= 2026 and (${viewers[user].staff ? 1 : 0} = 1 or shipper_id = ${viewers[user].party!.id} or agent_id = ${viewers[user].party!.id})`.execute(db)
+      expect(years.rows.map((r) => Number(r.out_year)).sort()).toEqual([2026, 2027])
+    }
   })
 
   it.each([0, 1] as const)('admin: bills whose number holds a digit, sort %i', async (sort) => {

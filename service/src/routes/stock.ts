@@ -7,9 +7,9 @@
 import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { decodePicture, findCertificate, imageKind, storeCertificate } from '../db/certificates.js'
-import { billPage, findBillNumbers, visibleBill, type BillFigures } from '../db/bills.js'
+import { billPage, findBillNumbers, searchBills, visibleBill, type BillFigures } from '../db/bills.js'
 import { billContainers, type StockScope } from '../db/containers.js'
-import { depotContainers, depotsWithStock, depotTotals, isDepotSort, storesWithStock } from '../db/depots.js'
+import { depotContainers, depotsWithStock, depotTotals, isDepotSort, searchContainers, storesWithStock } from '../db/depots.js'
 import { pageOf, type Page } from '../db/paging.js'
 import { inboundStatistics, outboundStatistics } from '../db/statistics.js'
 import { inboundRows, outboundRows, stockRows } from '../db/stock-rows.js'
@@ -149,12 +149,7 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   userRoute(app, { method: 'GET', url: '/client/dimFindGoods.do', schema: { querystring: BillSearchQuery }, data: BillRecords, extra: SearchCut }, async (request, user) => {
     const { rows: bills, more } = firstMatches(
-      await billPage(db, await viewerOf(db, user), {
-        billNo: request.query.billNo.trim(),
-        containerNo: request.query.contNo.trim(),
-        page: { page: 1, size: SEARCH_LIMIT + 1 },
-        now: now(),
-      }),
+      await searchBills(db, await viewerOf(db, user), { billNo: request.query.billNo.trim(), containerNo: request.query.contNo.trim() }, SEARCH_LIMIT + 1),
     )
     return { ...statusOk(bills.map(billRecord)), more }
   })
@@ -208,12 +203,12 @@ export async function stockRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       return answer(totals, stores.map((depotNo) => ({ depotNo })))
     }
     if (q.billNo !== undefined || q.containerNo !== undefined) {
+      const billNo = q.billNo?.trim() ?? ''
+      const containerNo = q.containerNo?.trim() ?? ''
       const { rows, more } = firstMatches(
-        await depotContainers(db, viewer, {
-          billNo: q.billNo?.trim(),
-          containerNo: q.containerNo?.trim(),
-          page: { page: 1, size: SEARCH_LIMIT + 1 },
-        }),
+        billNo === '' && containerNo !== ''
+          ? await searchContainers(db, viewer, containerNo, SEARCH_LIMIT + 1)
+          : await depotContainers(db, viewer, { billNo, containerNo, page: { page: 1, size: SEARCH_LIMIT + 1 } }),
       )
       const totals = { billNoNum: new Set(rows.map((r) => r.billNo)).size, recordNum: rows.length, weightSum: Math.round(rows.reduce((s, r) => s + r.weight, 0) * 1000) / 1000 }
       return { ...answer(totals, rows), more }

@@ -20,6 +20,7 @@ import * as stockBillScopes from './0013_stock_bill_scopes.js'
 import * as movementCounts from './0015_movement_counts.js'
 import * as dayMovementOrder from './0016_day_movement_order.js'
 import * as dayPairs from './0017_day_pairs.js'
+import * as searchWalks from './0018_search_walks.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
@@ -37,6 +38,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0015_movement_counts': movementCounts,
   '0016_day_movement_order': dayMovementOrder,
   '0017_day_pairs': dayPairs,
+  '0018_search_walks': searchWalks,
 }
 
 export interface MigrationOptions {
