@@ -139,47 +139,63 @@ async function deepestPage(app, headers, url, page) {
  * told each path before its requests.
  */
 export async function timeStockPaths(service, { rounds = 7, deep = 100, onPath = (_role, _name) => {} } = {}) {
-  const results = []
-  for (const [role, token] of Object.entries(service.tokens)) {
-    const headers = { authorization: `Bearer ${token}` }
-    const bill = await someBill(service.app, token)
-    for (const [listedName, given] of stockPaths(role, deep)) {
-      let url = given ?? `/client/checkBill.do?shipper=&billNo=${e(bill)}&checkType=0`
-      let name = listedName
-      // A viewer with fewer bills than the deep page reaches would time an empty page: take the
-      // deepest page that still holds rows instead.
-      const page = / p(\d+)$/.exec(name)?.[1]
+  return (await timeSideBySide([service], { rounds, deeps: [deep], onPath }))[0]
+}
+
+/**
+ * The same for several services at once (databases of different sizes): each round sends a
+ * path's request to every service in turn, each followed by its one-row route, so that every
+ * service is timed in the same state of the machine. One list of records per service, in the
+ * services' order; `deeps[i]` is the deep page of the i-th service.
+ */
+export async function timeSideBySide(services, { rounds = 7, deeps, onPath = (_role, _name) => {} }) {
+  const results = services.map(() => /** @type {Array<{ role: string, name: string, url: string, ms: number, bareMs: number, bytes: number, ok: boolean, http: number }>} */ ([]))
+  for (const role of Object.keys(services[0].tokens)) {
+    const headersOf = services.map((service) => ({ authorization: `Bearer ${service.tokens[role]}` }))
+    const bills = await Promise.all(services.map((service) => someBill(service.app, service.tokens[role])))
+    const lists = services.map((_, i) => stockPaths(role, deeps[i]))
+    for (const [p, [listedName]] of lists[0].entries()) {
       // the search's own requests belong to the deep page, whatever page it settles on
-      onPath(role, name)
-      if (page && page !== '1') {
-        const found = await deepestPage(service.app, headers, url, Number(page))
-        url = found.url
-        name = name.replace(/ p\d+$/, ` p${found.page}`)
-        onPath(role, name)
+      onPath(role, listedName)
+      const targets = []
+      for (const [i, service] of services.entries()) {
+        const [name0, given] = lists[i][p]
+        let url = given ?? `/client/checkBill.do?shipper=&billNo=${e(bills[i])}&checkType=0`
+        let name = name0
+        // A viewer with fewer bills than the deep page reaches would time an empty page: take the
+        // deepest page that still holds rows instead.
+        const page = / p(\d+)$/.exec(name)?.[1]
+        if (page && page !== '1') {
+          const found = await deepestPage(service.app, headersOf[i], url, Number(page))
+          url = found.url
+          name = name.replace(/ p\d+$/, ` p${found.page}`)
+          if (services.length === 1) onPath(role, name)
+        }
+        targets.push({ url, name, times: /** @type {number[]} */ ([]), bare: /** @type {number[]} */ ([]), bytes: 0, ok: true, http: 200 })
       }
-      const times = []
-      const bare = []
-      let bytes = 0
-      let ok = true
-      let http = 200
-      for (let i = 0; i < rounds + 1; i++) {
-        let t = performance.now()
-        const res = await service.app.inject({ url, headers })
-        const ms = performance.now() - t
-        t = performance.now()
-        await service.app.inject({ url: '/special/selectNotice' })
-        const bareMs = performance.now() - t
-        bytes = res.rawPayload.length
-        http = res.statusCode
-        const answer = http === 200 ? res.json() : {}
-        ok = ok && http === 200 && (answer.status ?? answer.code) === 0
-        // the first round warms the statements and the kept answers' first look; with no
-        // rounds, its (cold) time is the figure
-        if (i === 0 && rounds > 0) continue
-        times.push(ms)
-        bare.push(bareMs)
+      for (let round = 0; round < rounds + 1; round++) {
+        for (const [i, service] of services.entries()) {
+          const target = targets[i]
+          let t = performance.now()
+          const res = await service.app.inject({ url: target.url, headers: headersOf[i] })
+          const ms = performance.now() - t
+          t = performance.now()
+          await service.app.inject({ url: '/special/selectNotice' })
+          const bareMs = performance.now() - t
+          target.bytes = res.rawPayload.length
+          target.http = res.statusCode
+          const answer = target.http === 200 ? res.json() : {}
+          target.ok = target.ok && target.http === 200 && (answer.status ?? answer.code) === 0
+          // the first round warms the statements and the kept answers' first look; with no
+          // rounds, its (cold) time is the figure
+          if (round === 0 && rounds > 0) continue
+          target.times.push(ms)
+          target.bare.push(bareMs)
+        }
       }
-      results.push({ role, name, url, ms: median(times), bareMs: median(bare), bytes, ok, http })
+      for (const [i, target] of targets.entries()) {
+        results[i].push({ role, name: target.name, url: target.url, ms: median(target.times), bareMs: median(target.bare), bytes: target.bytes, ok: target.ok, http: target.http })
+      }
     }
   }
   return results

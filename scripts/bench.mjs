@@ -197,7 +197,9 @@ async function stockPaths(strict, fail, timing) {
   const plansOnly = args.includes('--plans-only')
   const deep = Math.max(10, Math.round(containers / 1000))
   const plans = url ? await postgresPlanRecorder() : planRecorder((await import('better-sqlite3')).default)
-  const measure = async (count, deepPage) => {
+  const growing = containers > 100_000 && !plansOnly
+  /** Seeds and times a service; `keep` leaves it running (closed by the caller). */
+  const measure = async (count, deepPage, keep = false) => {
     const service = await stockService({ containers: count, url })
     try {
       // the planner's statistics of every table as they stand after the seeding
@@ -207,13 +209,13 @@ async function stockPaths(strict, fail, timing) {
       let results = []
       const scans = await plans.during(async (onPath) => (results = await timeStockPaths(service, { rounds: 0, deep: deepPage, onPath })))
       if (!plansOnly) results = await timeStockPaths(service, { rounds: strict ? 7 : 3, deep: deepPage })
-      return { seedMs: service.seedMs, scans, results }
+      return { seedMs: service.seedMs, scans, results, service }
     } finally {
-      await service.close()
+      if (!keep) await service.close()
     }
   }
   const budgetMs = url ? STOCK_BUDGET_MS_POSTGRES : STOCK_BUDGET_MS
-  const at = await measure(containers, deep)
+  const at = await measure(containers, deep, growing)
   console.log(`${url ? 'PostgreSQL' : 'SQLite'}: ${containers} containers seeded in ${(at.seedMs / 1000).toFixed(1)} s${plansOnly ? ' (plans and answers of one cold pass; no timings)' : ''}`)
   printStockTimes(at.results)
   for (const r of at.results) {
@@ -232,20 +234,35 @@ async function stockPaths(strict, fail, timing) {
       if (text) console.error(`    ${table}: ${text.replace(/\s+/g, ' ').slice(0, 400)}`)
     }
   }
-  if (containers > 100_000 && !plansOnly) {
-    const base = await measure(100_000, 100)
-    const before = new Map(base.results.map((r) => [pathKey(r.role, r.name), r.ms]))
-    const ratios = []
-    for (const r of at.results) {
-      const key = pathKey(r.role, r.name)
-      const then = before.get(key)
-      if (then === undefined) continue
-      // sub-millisecond paths compare against a millisecond: noise, not growth
-      const ratio = r.ms / Math.max(then, 1)
-      ratios.push(ratio)
-      timing(ratio <= BUDGETS.growth, `${key}: x${ratio.toFixed(2)} from 100,000 to ${containers} containers (budget x${BUDGETS.growth})`)
+  if (growing) {
+    // The growth: a service at 100,000 containers beside the large one, every path's requests
+    // alternating between the two, so that both are timed in the same state of the machine.
+    const small = await stockService({ containers: 100_000, url })
+    try {
+      if (url) await small.analyze()
+      const rounds = strict ? 15 : 5
+      const { timeSideBySide } = await import('./bench-stock.mjs')
+      const [large, base] = await timeSideBySide([at.service, small], { rounds, deeps: [deep, 100] })
+      const before = new Map(base.map((r) => [pathKey(r.role, r.name), r]))
+      const ratios = []
+      console.log(`growth from 100,000 to ${containers} containers (median of ${rounds} alternating requests; one-row route beside each)`)
+      for (const r of large) {
+        const key = pathKey(r.role, r.name)
+        const then = before.get(key)
+        if (then === undefined) continue
+        // sub-millisecond paths compare against a millisecond: noise, not growth
+        const ratio = r.ms / Math.max(then.ms, 1)
+        ratios.push(ratio)
+        console.log(`  ${key.padEnd(36)} ${then.ms.toFixed(1).padStart(7)} ms -> ${r.ms.toFixed(1).padStart(7)} ms  x${ratio.toFixed(2)}`)
+        timing(ratio <= BUDGETS.growth, `${key}: x${ratio.toFixed(2)} from 100,000 to ${containers} containers (budget x${BUDGETS.growth})`)
+      }
+      const bare = (list) => median(list.map((r) => r.bareMs)).toFixed(2)
+      console.log(`one-row route ${bare(base)} ms beside 100,000, ${bare(large)} ms beside ${containers}`)
+      console.log(`slowest growth from 100,000 containers x${Math.max(...ratios).toFixed(2)} (budget x${BUDGETS.growth})`)
+    } finally {
+      await small.close()
+      await at.service.close()
     }
-    console.log(`slowest growth from 100,000 containers x${Math.max(...ratios).toFixed(2)} (budget x${BUDGETS.growth})`)
   }
 }
 
