@@ -4,6 +4,7 @@ import { warehouseTimeToMinute } from '../clock.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg } from './ledger.js'
 import { cursorsOf, inOrder, keyOf, paged, seekPage, type OrderPart, type Page } from './paging.js'
+import { gramsOf } from './container-grams.js'
 import { containsText } from './text.js'
 import type { DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
@@ -193,26 +194,57 @@ const DEPOT_COLUMNS = ['c.id', 'b.bill_no', 'c.container_no', 'c.stock_kg', 'i.a
  * The viewer's first `limit` containers in stock whose number contains `containerNo`, by id (the
  * store list's first order), as the container search lists them.
  *
- * Walks the containers in stock by id on an index that holds the container number and the bill
- * too (`containers_search_stock`), testing the number on the index; only a container that
- * matches has its bill looked up for whose it is, and the walk stops at the `limit`-th match.
+ * A text with a rare three-character piece reads the containers holding that piece in id order
+ * (db/container-grams.ts), each also holding the second rarest; a common text walks the
+ * containers in stock by id on an index that holds the container number and the bill too
+ * (`containers_search_stock`), testing the number on the index. Either way only a container that
+ * matches has its bill looked up for whose it is, and the read stops at the `limit`-th match.
+ * `commonPiece`: how many containers may hold the rarest piece for it to be read.
  */
-export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo: string, limit: number): Promise<DepotContainer[]> {
-  let ids = db
-    .selectFrom('containers as m')
-    .select('m.id')
-    .where('m.stage', '=', 1)
-    .where(containsText(db, 'm.container_no', containerNo))
-  if (!viewer.staff) {
-    const party = viewer.party
-    const column = party?.kind === COMPANY_KIND.shipper ? 'k.shipper_id' : party?.kind === COMPANY_KIND.agent ? 'k.agent_id' : undefined
-    if (!party || !column) return []
-    ids = ids.where((eb) => eb(eb.selectFrom('bills as k').select(column).whereRef('k.id', '=', 'm.bill_id'), '=', party.id))
-  }
+export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo: string, limit: number, commonPiece = COMMON_PIECE): Promise<DepotContainer[]> {
   const list = stockContainers(db, viewer)
   if (!list) return []
-  const rows = await list.where('c.id', 'in', ids.orderBy('m.id').limit(limit)).select(DEPOT_COLUMNS).orderBy('c.id').execute()
+  const pieces = await rarePieces(db, containerNo, commonPiece)
+  if (pieces === 'none') return []
+  // The postings of the rarest piece in container order, each joined to the same container's
+  // posting of the second rarest before the container is read (joins, in this order: SQLite
+  // tests a subquery only after reading the container).
+  const rare = (first: string, second: string | undefined) => {
+    const postings = db.selectFrom('container_grams as g').where('g.gram', '=', first)
+    const both = second ? postings.crossJoin('container_grams as h').whereRef('h.container_id', '=', 'g.container_id').where('h.gram', '=', second) : postings
+    return both.crossJoin('containers as m').whereRef('m.id', '=', 'g.container_id').select('m.id').orderBy('g.container_id')
+  }
+  let ids = pieces
+    ? rare(pieces[0], pieces[1])
+    : db.selectFrom('containers as m').select('m.id').orderBy('m.id')
+  ids = ids.where('m.stage', '=', 1).where(containsText(db, 'm.container_no', containerNo))
+  if (!viewer.staff) {
+    const party = viewer.party as NonNullable<GoodsViewer['party']>
+    const column = party.kind === COMPANY_KIND.shipper ? 'k.shipper_id' : 'k.agent_id'
+    ids = ids.where((eb) => eb(eb.selectFrom('bills as k').select(column).whereRef('k.id', '=', 'm.bill_id'), '=', party.id))
+  }
+  const rows = await list.where('c.id', 'in', ids.limit(limit)).select(DEPOT_COLUMNS).orderBy('c.id').execute()
   return rows.map(depotContainerOf)
+}
+
+/**
+ * Beyond this many containers holding even the rarest piece of a text, the text is common
+ * enough that walking the containers in stock in id order meets its matches sooner.
+ */
+export const COMMON_PIECE = 20_000
+
+/**
+ * The two rarest pieces of a search text, when the rarest is rare enough to read its containers
+ * (undefined: walk the containers in stock instead); 'none' when some piece is in no number, so
+ * that nothing can match.
+ */
+async function rarePieces(db: DB, text: string, commonPiece: number): Promise<[string, string | undefined] | 'none' | undefined> {
+  const grams = gramsOf(text)
+  if (grams.length === 0) return undefined
+  const counted = await db.selectFrom('container_gram_counts').select(['gram', 'n']).where('gram', 'in', grams).orderBy('n').orderBy('gram').execute()
+  if (counted.length < grams.length) return 'none'
+  if (Number(counted[0].n) > commonPiece) return undefined
+  return [counted[0].gram, counted[1]?.gram]
 }
 
 /** The viewer's containers in stock that the query names, unordered; undefined when it names nothing the viewer may see. */

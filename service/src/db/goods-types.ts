@@ -162,7 +162,22 @@ export interface CertificatesTable {
   uploaded_at: number
 }
 
+/** One posting per three-character piece of a container number (upper-cased) and container. */
+export interface ContainerGramsTable {
+  gram: string
+  container_id: number
+}
+
+/** How many containers hold each piece. */
+export interface ContainerGramCountsTable {
+  gram: string
+  n: number
+}
+
 export interface GoodsTables extends LedgerTables {
+  container_grams: ContainerGramsTable
+  container_gram_counts: ContainerGramCountsTable
+
   companies: CompaniesTable
   company_agents: CompanyAgentsTable
   depots: DepotsTable

@@ -11,6 +11,7 @@ import { freshDatabase } from '../test/helpers.js'
 import { seedDemo } from '../demo/seed.js'
 import { billPage, searchBills } from './bills.js'
 import { depotContainers, searchContainers } from './depots.js'
+import { addContainer, recordArrival } from './stock-moves.js'
 import { createSchema } from './schema.js'
 import type { DB } from './types.js'
 import { viewerOf, type GoodsViewer } from './viewer.js'
@@ -77,18 +78,33 @@ describe('the container search', () => {
   it.each(USERS)('%s: lists what the store list lists first for each text', async (user) => {
     // one of the viewer's own containers in stock
     const own = (await depotContainers(db, viewers[user], { containerNo: 'U', page: { page: 1, size: 1 } }))[0].containerNo
-    const texts = ['U', 'HU', own, own.slice(0, 4).toLowerCase(), own.slice(-6), goneContainer, 'QQQQ']
+    const texts = ['U', 'HU', own, own.slice(0, 4).toLowerCase(), own.slice(-6), goneContainer, 'QQQQ', `${own.slice(0, 4)}Q`]
     const counts: number[] = []
     for (const containerNo of texts) {
       const expected = await depotContainers(db, viewers[user], { containerNo, page: { page: 1, size: LIMIT } })
+      // by the pieces of the text, and by walking the containers in stock (no piece is rare enough)
       const found = await searchContainers(db, viewers[user], containerNo, LIMIT)
       expect(found, containerNo).toEqual(expected)
+      expect(await searchContainers(db, viewers[user], containerNo, LIMIT, 0), containerNo).toEqual(expected)
       counts.push(found.length)
     }
     expect(counts[0]).toBe(LIMIT)
     // a container gone out is not in stock
     expect(counts[5]).toBe(0)
     expect(counts.some((n) => n > 0 && n < LIMIT)).toBe(true)
+  })
+
+  it('finds a container added after the build by any part of its number', async () => {
+    const bill = await db.selectFrom('bills').select('id').where('bill_no', '=', ownBill).executeTakeFirstOrThrow()
+    const id = await addContainer(db, bill.id, {
+      containerNo: 'ZQXU7654321', bales: 100, grossWeight: 20.5, netWeight: 20, grade: 3, length: 29, strength: 30, micronaire: 4.2, moisture: 7, trash: 2, depotNo: 1,
+    })
+    await recordArrival(db, id, NOW - 3_600_000, '2026-12-22', 20)
+    for (const text of ['ZQXU7654321', 'zqx', 'XU765', '54321']) {
+      expect((await searchContainers(db, viewers.admin, text, LIMIT)).map((c) => c.containerNo), text).toContain('ZQXU7654321')
+    }
+    const counts = await db.selectFrom('container_gram_counts').select(['gram', 'n']).where('gram', 'in', ['ZQX', 'QXU']).orderBy('gram').execute()
+    expect(counts.map((c) => [c.gram, Number(c.n)])).toEqual([['QXU', 1], ['ZQX', 1]])
   })
 
   it("finds the owner's container for the owner and staff", async () => {

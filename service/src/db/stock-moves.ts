@@ -6,6 +6,7 @@
  * (db/movement-counts.ts), and the day's pair figures of the inbound and outbound tabs
  * (db/day-pairs.ts), so the kept figures never disagree with the rows.
  */
+import { writeContainerGrams } from './container-grams.js'
 import type { Transaction } from 'kysely'
 import { keepingDayPairs } from './day-pairs.js'
 import { refreshBills } from './ledger.js'
@@ -66,6 +67,7 @@ export async function addContainer(db: DB | Trx, billId: number, c: NewContainer
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await writeContainerGrams(trx, row.id)
     return row.id
   }, false)
 }

@@ -8,9 +8,14 @@
  *   container number and the bill, so only a matching container's bill is looked up;
  * - the bills gone out since a year are read one out-year at a time, each in list order off an
  *   index of its own, for each kind of viewer and both orders; `stock_bills_out_year` tells
- *   which out-years there are.
+ *   which out-years there are;
+ * - a part of a container number is looked up by its three-character pieces: every piece of
+ *   every number (upper-cased) with the containers holding it in id order, and how many do, so
+ *   that a search reads the containers holding its rarest piece (`container_grams`,
+ *   `container_gram_counts`; db/container-grams.ts keeps them on write).
  */
-import type { AnyDB } from '../columns.js'
+import { sql } from 'kysely'
+import { isPostgres, type AnyDB } from '../columns.js'
 
 const VIEWERS = {
   pair: ['shipper_id', 'agent_id', 'in_bond'],
@@ -32,4 +37,24 @@ export async function up(db: AnyDB): Promise<void> {
     await index(`stock_bills_gone_${viewer}_origin`, ['origin', 'arrived_at desc', 'bill_id desc'])
   }
   await db.schema.createIndex('stock_bills_out_year').on('stock_bills').column('out_year').execute()
+
+  let grams = db.schema
+    .createTable('container_grams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('container_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('container_grams_pkey', ['gram', 'container_id'])
+  if (!isPostgres(db)) grams = grams.modifyEnd(sql`without rowid`)
+  await grams.execute()
+  await db.schema
+    .createTable('container_gram_counts')
+    .addColumn('gram', 'text', (c) => c.primaryKey())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute()
+  // the pieces of the containers there are (a copy of the build in db/container-grams.ts as it
+  // stood: a migration keeps what it did)
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < (select max(length(container_no)) from containers))
+    insert into container_grams (gram, container_id)
+    select distinct upper(substr(c.container_no, n.i, 3)), c.id from containers c inner join n on n.i <= length(c.container_no) - 2
+    order by 1, 2`.execute(db)
+  await sql`insert into container_gram_counts (gram, n) select g.gram, count(*) from container_grams g group by g.gram`.execute(db)
 }
