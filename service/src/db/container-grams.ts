@@ -8,6 +8,7 @@
  */
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
+import type { LedgerDifference } from './ledger.js'
 import type { Database } from './types.js'
 
 /** The pieces a search text is made of: none for a text shorter than a piece, or beyond plain ASCII (whose case SQL and JavaScript fold alike). */
@@ -31,4 +32,43 @@ export async function writeContainerGrams(db: Kysely<Database>, id?: number): Pr
   await sql`insert into container_gram_counts (gram, n)
     select g.gram, count(*) from container_grams g ${counted} group by g.gram
     on conflict (gram) do update set n = container_gram_counts.n + excluded.n`.execute(db)
+}
+
+class RolledBack extends Error {}
+
+/**
+ * Rebuilds the pieces from the containers (rolled back) and lists every piece whose count, or
+ * number of postings, differs from the kept ones (empty when they agree); changes nothing.
+ */
+export async function checkContainerGrams(db: Kysely<Database>, limit = 1000): Promise<LedgerDifference[]> {
+  const read = async (trx: Kysely<Database>) => {
+    const figures = new Map<string, { n: number; postings: number }>()
+    for (const r of await trx.selectFrom('container_gram_counts').select(['gram', 'n']).execute()) figures.set(r.gram, { n: Number(r.n), postings: 0 })
+    const postings = await trx.selectFrom('container_grams').select((eb) => ['gram', eb.fn.countAll<number>().as('postings')]).groupBy('gram').execute()
+    for (const r of postings) figures.set(r.gram, { n: figures.get(r.gram)?.n ?? 0, postings: Number(r.postings) })
+    return figures
+  }
+  const differences: LedgerDifference[] = []
+  try {
+    await db.transaction().execute(async (trx) => {
+      const stored = await read(trx)
+      await trx.deleteFrom('container_grams').execute()
+      await trx.deleteFrom('container_gram_counts').execute()
+      await writeContainerGrams(trx)
+      const expected = await read(trx)
+      for (const gram of new Set([...stored.keys(), ...expected.keys()])) {
+        for (const column of ['n', 'postings'] as const) {
+          const have = stored.get(gram)?.[column] ?? 0
+          const want = expected.get(gram)?.[column] ?? 0
+          if (have !== want && differences.length < limit) {
+            differences.push({ table: column === 'n' ? 'container_gram_counts' : 'container_grams', row: `piece ${gram}`, column, stored: have, expected: want })
+          }
+        }
+      }
+      throw new RolledBack()
+    })
+  } catch (error) {
+    if (!(error instanceof RolledBack)) throw error
+  }
+  return differences
 }

@@ -11,6 +11,7 @@ import { freshDatabase } from '../test/helpers.js'
 import { seedDemo } from '../demo/seed.js'
 import { billPage, searchBills } from './bills.js'
 import { depotContainers, searchContainers } from './depots.js'
+import { checkContainerGrams, writeContainerGrams } from './container-grams.js'
 import { addContainer, recordArrival } from './stock-moves.js'
 import { createSchema } from './schema.js'
 import type { DB } from './types.js'
@@ -111,5 +112,25 @@ describe('the container search', () => {
     for (const user of ['huozhu', 'admin']) {
       expect((await searchContainers(db, viewers[user], ownContainer, LIMIT)).map((c) => c.containerNo)).toEqual([ownContainer])
     }
+  })
+})
+
+describe('the check of the pieces', () => {
+  it('agrees with the containers, and names a tampered count and a lost posting', async () => {
+    expect(await checkContainerGrams(db)).toEqual([])
+    const posting = await db.selectFrom('container_grams').selectAll().where('gram', '=', 'HLB').orderBy('container_id').executeTakeFirstOrThrow()
+    await db.updateTable('container_gram_counts').set((eb) => ({ n: eb('n', '+', 2) })).where('gram', '=', 'TGH').execute()
+    await db.deleteFrom('container_grams').where('gram', '=', posting.gram).where('container_id', '=', posting.container_id).execute()
+    const found = await checkContainerGrams(db)
+    expect(found.map((d) => [d.table, d.row, d.column, Number(d.stored) - Number(d.expected)]).sort()).toEqual([
+      ['container_gram_counts', 'piece TGH', 'n', 2],
+      ['container_grams', 'piece HLB', 'postings', -1],
+    ])
+    // the check changed nothing
+    expect(await checkContainerGrams(db)).toHaveLength(2)
+    await db.deleteFrom('container_grams').execute()
+    await db.deleteFrom('container_gram_counts').execute()
+    await writeContainerGrams(db)
+    expect(await checkContainerGrams(db)).toEqual([])
   })
 })
