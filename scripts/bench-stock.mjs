@@ -92,9 +92,15 @@ export async function stockService({ containers, url, keep = false }) {
     const login = await app.inject({ method: 'POST', url: '/login', payload: { username, password: settings.demoPassword } })
     tokens[role] = login.json().data.token
   }
-  /** Refreshes the planner's statistics of every table (PostgreSQL; nothing on SQLite). */
+  /**
+   * Brings a PostgreSQL database to the state autovacuum keeps a running one in: the planner's
+   * statistics of every table, and the visibility map that lets an index-only read skip the
+   * table (right after the bulk load every row is still checked there, as many times as the
+   * read passes rows, and a later autovacuum during the run would change the figures). Nothing
+   * on SQLite.
+   */
   const analyze = async () => {
-    if (url) await (await import('kysely')).sql`analyze`.execute(db)
+    if (url) await (await import('kysely')).sql`vacuum analyze`.execute(db)
   }
   const close = async () => {
     await app.close()

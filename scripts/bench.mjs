@@ -173,7 +173,7 @@ const KNOWN_SCANS = {}
 
 /**
  * On PostgreSQL (--db=postgres://...), besides KNOWN_SCANS: scans measured at 100,000 containers
- * after ANALYZE: a store's deep page found by its place (no cursor) walks its OFFSET through a
+ * after VACUUM ANALYZE: a store's deep page found by its place (no cursor) walks its OFFSET through a
  * join. Each is a path still to be made flat; any other scan fails the run. Keys as in KNOWN_SCANS, or a path name for all roles.
  */
 const KNOWN_SCANS_POSTGRES = {
@@ -202,7 +202,7 @@ async function stockPaths(strict, fail, timing) {
   const measure = async (count, deepPage, keep = false) => {
     const service = await stockService({ containers: count, url })
     try {
-      // the planner's statistics of every table as they stand after the seeding
+      // the planner's statistics and the visibility map of every table, as autovacuum keeps them
       if (url) await service.analyze()
       // one cold request per path and role, before the timed ones warm the kept answers
       /** @type {Awaited<ReturnType<typeof timeStockPaths>>} */
