@@ -9,6 +9,7 @@
  * - the bills gone out since a year are read one out-year at a time, each in list order off an
  *   index of its own, for each kind of viewer and both orders; `stock_bills_out_year` tells
  *   which out-years there are;
+ * - a day's arrivals and trucks planned and not yet made are read by id off an index of their own;
  * - a part of a container number is looked up by its three-character pieces: every piece of
  *   every number (upper-cased) with the containers holding it in id order, and how many do, so
  *   that a search reads the containers holding its rarest piece (`container_grams`,
@@ -37,6 +38,11 @@ export async function up(db: AnyDB): Promise<void> {
     await index(`stock_bills_gone_${viewer}_origin`, ['origin', 'arrived_at desc', 'bill_id desc'])
   }
   await db.schema.createIndex('stock_bills_out_year').on('stock_bills').column('out_year').execute()
+
+  // a day's arrivals and trucks planned and not yet made, by id: PostgreSQL takes no order from
+  // an index after an "is null", and sorted every one of them to list the first
+  await db.schema.createIndex('inbounds_plan_waiting').on('inbounds').columns(['planned_on', 'id']).where(sql.ref('arrived_at'), 'is', null).execute()
+  await db.schema.createIndex('outbounds_plan_waiting').on('outbounds').columns(['planned_on', 'id']).where(sql.ref('left_at'), 'is', null).execute()
 
   let grams = db.schema
     .createTable('container_grams')
