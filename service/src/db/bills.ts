@@ -8,6 +8,7 @@ import type { StockScope } from './containers.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg, warehouseYear } from './ledger.js'
 import { cursorsOf, inOrder, keyOf, paged, seekPage, type OrderPart, type Page } from './paging.js'
+import { rarePieces } from './number-pieces.js'
 import { containsText } from './text.js'
 import type { Database, DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
@@ -225,8 +226,9 @@ export async function billPage(db: DB, viewer: GoodsViewer, query: BillListQuery
  *
  * Walks the viewer's bills in that order on an index that holds the bill number too
  * (`bills_search_*`), testing the number on the index and stopping at the `limit`-th match: a
- * common part of a number costs about the same at any size of the warehouse, and a rare one
- * passes over the index alone, never reading a bill that does not match.
+ * common part of a number costs about the same at any size of the warehouse. A text whose two
+ * rarest pieces few bills hold (db/number-pieces.ts), such as a whole number, reads and sorts
+ * those bills instead.
  */
 export async function searchBills(db: DB, viewer: GoodsViewer, query: { billNo: string; containerNo: string }, limit: number): Promise<BillFigures[]> {
   let ids = db.selectFrom('bills as m').select('m.id')
@@ -236,7 +238,13 @@ export async function searchBills(db: DB, viewer: GoodsViewer, query: { billNo: 
     else if (party?.kind === COMPANY_KIND.agent) ids = ids.where('m.agent_id', '=', party.id)
     else return []
   }
-  if (query.billNo) ids = ids.where(containsText(db, 'm.bill_no', query.billNo))
+  if (query.billNo) {
+    const few = await fewHolding(db, query.billNo)
+    if (few === 'none') return []
+    // a text whose pieces few bills hold: those bills, sorted, instead of the walk
+    if (few) ids = ids.where('m.id', 'in', few)
+    ids = ids.where(containsText(db, 'm.bill_no', query.billNo))
+  }
   if (query.containerNo) {
     const part = query.containerNo
     ids = ids.where((eb) => eb.exists(eb.selectFrom('containers as k').select('k.id').whereRef('k.bill_id', '=', 'm.id').where(containsText(db, 'k.container_no', part))))
@@ -257,6 +265,33 @@ async function outYearsFrom(db: DB, year: number): Promise<number[]> {
     years.push(Number(row.year))
     from = Number(row.year) + 1
   }
+}
+
+/** Bills holding the two rarest pieces of a text that few bills hold (at most this many). */
+const FEW_HOLDING = 500
+
+/**
+ * The bills holding both rarest pieces of `text`, as a subquery, when they are at most
+ * FEW_HOLDING (counted on the pieces' own rows, no bill read); undefined when the text has fewer
+ * than two pieces or more bills hold them (the search walks the bills then); 'none' when some
+ * piece is in no bill number.
+ */
+async function fewHolding(db: DB, text: string) {
+  const pieces = await rarePieces(db, 'bills', text)
+  if (pieces === 'none') return 'none'
+  if (!pieces?.[1]) return undefined
+  const holding = db
+    .selectFrom('bill_grams as g')
+    .crossJoin('bill_grams as h')
+    .whereRef('h.bill_id', '=', 'g.bill_id')
+    .where('g.gram', '=', pieces[0])
+    .where('h.gram', '=', pieces[1])
+    .select('g.bill_id')
+  const counted = await db
+    .selectFrom(holding.limit(FEW_HOLDING + 1).as('x'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(counted.n) <= FEW_HOLDING ? holding : undefined
 }
 
 /** The bill list's orders, the bill id last in each: newest arrival first, or by country of origin and then newest first. */

@@ -4,7 +4,7 @@ import { warehouseTimeToMinute } from '../clock.js'
 import { COMPANY_KIND } from './goods-types.js'
 import { tonsOfKg } from './ledger.js'
 import { cursorsOf, inOrder, keyOf, paged, seekPage, type OrderPart, type Page } from './paging.js'
-import { gramsOf } from './container-grams.js'
+import { COMMON_PIECE, rarePieces } from './number-pieces.js'
 import { containsText } from './text.js'
 import type { DB } from './types.js'
 import { visibleBills, type GoodsViewer } from './viewer.js'
@@ -195,7 +195,7 @@ const DEPOT_COLUMNS = ['c.id', 'b.bill_no', 'c.container_no', 'c.stock_kg', 'i.a
  * store list's first order), as the container search lists them.
  *
  * A text with a rare three-character piece reads the containers holding that piece in id order
- * (db/container-grams.ts), each also holding the second rarest; a common text walks the
+ * (db/number-pieces.ts), each also holding the second rarest; a common text walks the
  * containers in stock by id on an index that holds the container number and the bill too
  * (`containers_search_stock`), testing the number on the index. Either way only a container that
  * matches has its bill looked up for whose it is, and the read stops at the `limit`-th match.
@@ -204,7 +204,7 @@ const DEPOT_COLUMNS = ['c.id', 'b.bill_no', 'c.container_no', 'c.stock_kg', 'i.a
 export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo: string, limit: number, commonPiece = COMMON_PIECE): Promise<DepotContainer[]> {
   const list = stockContainers(db, viewer)
   if (!list) return []
-  const pieces = await rarePieces(db, containerNo, commonPiece)
+  const pieces = await rarePieces(db, 'containers', containerNo, commonPiece)
   if (pieces === 'none') return []
   // The postings of the rarest piece in container order, each joined to the same container's
   // posting of the second rarest before the container is read (joins, in this order: SQLite
@@ -227,25 +227,6 @@ export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo:
   return rows.map(depotContainerOf)
 }
 
-/**
- * Beyond this many containers holding even the rarest piece of a text, the text is common
- * enough that walking the containers in stock in id order meets its matches sooner.
- */
-export const COMMON_PIECE = 20_000
-
-/**
- * The two rarest pieces of a search text, when the rarest is rare enough to read its containers
- * (undefined: walk the containers in stock instead); 'none' when some piece is in no number, so
- * that nothing can match.
- */
-async function rarePieces(db: DB, text: string, commonPiece: number): Promise<[string, string | undefined] | 'none' | undefined> {
-  const grams = gramsOf(text)
-  if (grams.length === 0) return undefined
-  const counted = await db.selectFrom('container_gram_counts').select(['gram', 'n']).where('gram', 'in', grams).orderBy('n').orderBy('gram').execute()
-  if (counted.length < grams.length) return 'none'
-  if (Number(counted[0].n) > commonPiece) return undefined
-  return [counted[0].gram, counted[1]?.gram]
-}
 
 /** The viewer's containers in stock that the query names, unordered; undefined when it names nothing the viewer may see. */
 async function depotList(db: DB, viewer: GoodsViewer, query: DepotContainerQuery) {

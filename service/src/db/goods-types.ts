@@ -174,9 +174,17 @@ export interface ContainerGramCountsTable {
   n: number
 }
 
+/** One posting per three-character piece of a bill number (upper-cased) and bill. */
+export interface BillGramsTable {
+  gram: string
+  bill_id: number
+}
+
 export interface GoodsTables extends LedgerTables {
   container_grams: ContainerGramsTable
   container_gram_counts: ContainerGramCountsTable
+  bill_grams: BillGramsTable
+  bill_gram_counts: ContainerGramCountsTable
 
   companies: CompaniesTable
   company_agents: CompanyAgentsTable

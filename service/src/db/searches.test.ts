@@ -11,7 +11,7 @@ import { freshDatabase } from '../test/helpers.js'
 import { seedDemo } from '../demo/seed.js'
 import { billPage, searchBills } from './bills.js'
 import { depotContainers, searchContainers } from './depots.js'
-import { checkContainerGrams, writeContainerGrams } from './container-grams.js'
+import { checkGrams, writeGrams } from './number-pieces.js'
 import { addContainer, recordArrival } from './stock-moves.js'
 import { createSchema } from './schema.js'
 import type { DB } from './types.js'
@@ -115,22 +115,23 @@ describe('the container search', () => {
   })
 })
 
-describe('the check of the pieces', () => {
+describe('the check of the pieces of the numbers', () => {
   it('agrees with the containers, and names a tampered count and a lost posting', async () => {
-    expect(await checkContainerGrams(db)).toEqual([])
+    expect(await checkGrams(db, 'containers')).toEqual([])
+    expect(await checkGrams(db, 'bills')).toEqual([])
     const posting = await db.selectFrom('container_grams').selectAll().where('gram', '=', 'HLB').orderBy('container_id').executeTakeFirstOrThrow()
     await db.updateTable('container_gram_counts').set((eb) => ({ n: eb('n', '+', 2) })).where('gram', '=', 'TGH').execute()
     await db.deleteFrom('container_grams').where('gram', '=', posting.gram).where('container_id', '=', posting.container_id).execute()
-    const found = await checkContainerGrams(db)
+    const found = await checkGrams(db, 'containers')
     expect(found.map((d) => [d.table, d.row, d.column, Number(d.stored) - Number(d.expected)]).sort()).toEqual([
       ['container_gram_counts', 'piece TGH', 'n', 2],
       ['container_grams', 'piece HLB', 'postings', -1],
     ])
     // the check changed nothing
-    expect(await checkContainerGrams(db)).toHaveLength(2)
+    expect(await checkGrams(db, 'containers')).toHaveLength(2)
     await db.deleteFrom('container_grams').execute()
     await db.deleteFrom('container_gram_counts').execute()
-    await writeContainerGrams(db)
-    expect(await checkContainerGrams(db)).toEqual([])
+    await writeGrams(db, 'containers')
+    expect(await checkGrams(db, 'containers')).toEqual([])
   })
 })

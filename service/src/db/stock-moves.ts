@@ -6,11 +6,12 @@
  * (db/movement-counts.ts), and the day's pair figures of the inbound and outbound tabs
  * (db/day-pairs.ts), so the kept figures never disagree with the rows.
  */
-import { writeContainerGrams } from './container-grams.js'
-import type { Transaction } from 'kysely'
+import type { Insertable, Transaction } from 'kysely'
 import { keepingDayPairs } from './day-pairs.js'
 import { refreshBills } from './ledger.js'
+import type { BillsTable } from './goods-types.js'
 import { countingMovements } from './movement-counts.js'
+import { writeGrams } from './number-pieces.js'
 import type { Database, DB } from './types.js'
 
 type Trx = Transaction<Database>
@@ -42,6 +43,16 @@ async function billsOfTruck(trx: Trx, billId: number, containerIds: readonly num
   return [billId, ...own.map((c) => c.bill_id)]
 }
 
+/** A new bill of lading, with the pieces of its number for the searches; it moves no goods until its containers do. */
+export async function addBill(db: DB | Trx, bill: Insertable<BillsTable>): Promise<number> {
+  const write = async (trx: Trx) => {
+    const row = await trx.insertInto('bills').values(bill).returning('id').executeTakeFirstOrThrow()
+    await writeGrams(trx, 'bills', row.id)
+    return row.id
+  }
+  return db.isTransaction ? write(db as Trx) : db.transaction().execute(write)
+}
+
 export interface NewContainer {
   containerNo: string
   bales: number
@@ -67,7 +78,7 @@ export async function addContainer(db: DB | Trx, billId: number, c: NewContainer
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await writeContainerGrams(trx, row.id)
+    await writeGrams(trx, 'containers', row.id)
     return row.id
   }, false)
 }

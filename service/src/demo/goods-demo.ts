@@ -13,7 +13,7 @@ import { addDays, dayStart, warehouseDay } from '../clock.js'
 import { isPostgres, type AnyDB } from '../db/columns.js'
 import { rebuildDayPairs } from '../db/day-pairs.js'
 import { COMPANY_KIND } from '../db/goods-types.js'
-import { writeContainerGrams } from '../db/container-grams.js'
+import { writeGrams } from '../db/number-pieces.js'
 import { analyzeLedger, rebuildLedger } from '../db/ledger.js'
 import { rebuildMovementCounts } from '../db/movement-counts.js'
 import type { DB } from '../db/types.js'
@@ -434,7 +434,8 @@ export async function seedGoods(db: DB, options: GoodsDemoOptions): Promise<Good
     // Container numbers are unique across the demo set.
     for (const r of rows) containerIds.set(r.container_no, r.id)
   })
-  await writeContainerGrams(db)
+  await writeGrams(db, 'bills')
+  await writeGrams(db, 'containers')
 
   const inbounds = containerRows.filter(({ c }) => c.inbound)
   await inBatches(inbounds, async (batch) => {

@@ -4,7 +4,7 @@
  * "CUTA" matches exactly the limit and "CUT" one beyond it.
  */
 import { beforeAll, describe, expect, it } from 'vitest'
-import { addContainer, recordArrival } from '../db/stock-moves.js'
+import { addBill, addContainer, recordArrival } from '../db/stock-moves.js'
 import { startService, type TestService } from '../test/helpers.js'
 import { SEARCH_LIMIT } from './stock.js'
 
@@ -21,12 +21,8 @@ beforeAll(async () => {
   for (let n = 1; n <= SEARCH_LIMIT + 1; n++) {
     const tail = String(n).padStart(6, '0')
     const billNo = n <= SEARCH_LIMIT ? `CUTA${tail}` : `CUTB${tail}`
-    const bill = await s.db
-      .insertInto('bills')
-      .values({ bill_no: billNo, shipper_id: owner.id, agent_id: null, origin: '美国', in_bond: 0, arrived_at: at, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const container = await addContainer(s.db, bill.id, {
+    const bill = await addBill(s.db, { bill_no: billNo, shipper_id: owner.id, agent_id: null, origin: '美国', in_bond: 0, arrived_at: at, created_at: at })
+    const container = await addContainer(s.db, bill, {
       containerNo: n <= SEARCH_LIMIT ? `CUTU${tail}` : `CUTV${tail}`,
       bales: 100, grossWeight: 20.5, netWeight: 20, grade: 3, length: 29, strength: 30, micronaire: 4.2, moisture: 7, trash: 2, depotNo: 1,
     })

@@ -10,10 +10,10 @@
  *   index of its own, for each kind of viewer and both orders; `stock_bills_out_year` tells
  *   which out-years there are;
  * - a day's arrivals and trucks planned and not yet made are read by id off an index of their own;
- * - a part of a container number is looked up by its three-character pieces: every piece of
- *   every number (upper-cased) with the containers holding it in id order, and how many do, so
- *   that a search reads the containers holding its rarest piece (`container_grams`,
- *   `container_gram_counts`; db/container-grams.ts keeps them on write).
+ * - a part of a container or bill number is looked up by its three-character pieces: every piece
+ *   of every number (upper-cased) with the rows holding it in id order, and how many do, so that
+ *   a search reads the rows holding its rarest pieces (`container_grams`, `container_gram_counts`,
+ *   `bill_grams`, `bill_gram_counts`; db/number-pieces.ts keeps them on write).
  */
 import { sql } from 'kysely'
 import { isPostgres, type AnyDB } from '../columns.js'
@@ -44,23 +44,31 @@ export async function up(db: AnyDB): Promise<void> {
   await db.schema.createIndex('inbounds_plan_waiting').on('inbounds').columns(['planned_on', 'id']).where(sql.ref('arrived_at'), 'is', null).execute()
   await db.schema.createIndex('outbounds_plan_waiting').on('outbounds').columns(['planned_on', 'id']).where(sql.ref('left_at'), 'is', null).execute()
 
-  let grams = db.schema
-    .createTable('container_grams')
+  await pieces(db, 'containers', 'container_no', 'container_grams', 'container_gram_counts', 'container_id')
+  await pieces(db, 'bills', 'bill_no', 'bill_grams', 'bill_gram_counts', 'bill_id')
+}
+
+/**
+ * The tables of the pieces of one kind of number, and the pieces of the numbers there are (a
+ * copy of the build in db/number-pieces.ts as it stood: a migration keeps what it did).
+ */
+async function pieces(db: AnyDB, source: string, number: string, grams: string, counts: string, key: string): Promise<void> {
+  let postings = db.schema
+    .createTable(grams)
     .addColumn('gram', 'text', (c) => c.notNull())
-    .addColumn('container_id', 'integer', (c) => c.notNull())
-    .addPrimaryKeyConstraint('container_grams_pkey', ['gram', 'container_id'])
-  if (!isPostgres(db)) grams = grams.modifyEnd(sql`without rowid`)
-  await grams.execute()
+    .addColumn(key, 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint(`${grams}_pkey`, ['gram', key] as never)
+  if (!isPostgres(db)) postings = postings.modifyEnd(sql`without rowid`)
+  await postings.execute()
   await db.schema
-    .createTable('container_gram_counts')
+    .createTable(counts)
     .addColumn('gram', 'text', (c) => c.primaryKey())
     .addColumn('n', 'integer', (c) => c.notNull())
     .execute()
-  // the pieces of the containers there are (a copy of the build in db/container-grams.ts as it
-  // stood: a migration keeps what it did)
-  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < (select max(length(container_no)) from containers))
-    insert into container_grams (gram, container_id)
-    select distinct upper(substr(c.container_no, n.i, 3)), c.id from containers c inner join n on n.i <= length(c.container_no) - 2
+  const [table, column] = [sql.table(source), sql.ref(`r.${number}`)]
+  await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < (select max(length(${sql.ref(number)})) from ${table}))
+    insert into ${sql.table(grams)} (gram, ${sql.ref(key)})
+    select distinct upper(substr(${column}, n.i, 3)), r.id from ${table} r inner join n on n.i <= length(${column}) - 2
     order by 1, 2`.execute(db)
-  await sql`insert into container_gram_counts (gram, n) select g.gram, count(*) from container_grams g group by g.gram`.execute(db)
+  await sql`insert into ${sql.table(counts)} (gram, n) select g.gram, count(*) from ${sql.table(grams)} g group by g.gram`.execute(db)
 }
