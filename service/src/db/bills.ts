@@ -268,7 +268,7 @@ async function outYearsFrom(db: DB, year: number): Promise<number[]> {
 }
 
 /** Bills holding the two rarest pieces of a text that few bills hold (at most this many). */
-const FEW_HOLDING = 500
+const FEW_HOLDING = 2_000
 
 /**
  * The bills holding both rarest pieces of `text`, as a subquery, when they are at most
