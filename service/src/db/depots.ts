@@ -227,7 +227,6 @@ export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo:
   return rows.map(depotContainerOf)
 }
 
-
 /** The viewer's containers in stock that the query names, unordered; undefined when it names nothing the viewer may see. */
 async function depotList(db: DB, viewer: GoodsViewer, query: DepotContainerQuery) {
   let qb = await narrowed(db, viewer, query)
