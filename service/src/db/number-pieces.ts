@@ -38,12 +38,14 @@ export function gramsOf(text: string): string[] {
 export async function writeGrams(db: Kysely<Database>, kind: NumberKind, id?: number): Promise<void> {
   const { source, number, grams, counts, key } = NUMBERS[kind]
   const [table, column] = [sql.table(source), sql.ref(`r.${number}`)]
-  const chosen = id === undefined ? sql`` : sql`where r.id = ${id}`
+  // (an insert from a select with an upsert wants a where clause of its own, in SQLite; a number
+  // holding a piece twice posts it once, and sorted postings go in fastest)
+  const chosen = id === undefined ? sql`where 1 = 1` : sql`where r.id = ${id}`
   await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < (select max(length(${sql.ref(number)})) from ${table}))
     insert into ${sql.table(grams)} (gram, ${sql.ref(key)})
-    select distinct upper(substr(${column}, n.i, 3)), r.id from ${table} r inner join n on n.i <= length(${column}) - 2 ${chosen}
-    order by 1, 2`.execute(db)
-  // (an insert from a select with an upsert wants a where clause of its own, in SQLite)
+    select upper(substr(${column}, n.i, 3)), r.id from ${table} r inner join n on n.i <= length(${column}) - 2 ${chosen}
+    order by 1, 2
+    on conflict do nothing`.execute(db)
   const counted = id === undefined ? sql`where 1 = 1` : sql`where ${sql.ref(`g.${key}`)} = ${id}`
   await sql`insert into ${sql.table(counts)} (gram, n)
     select g.gram, count(*) from ${sql.table(grams)} g ${counted} group by g.gram

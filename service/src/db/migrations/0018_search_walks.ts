@@ -68,7 +68,8 @@ async function pieces(db: AnyDB, source: string, number: string, grams: string, 
   const [table, column] = [sql.table(source), sql.ref(`r.${number}`)]
   await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < (select max(length(${sql.ref(number)})) from ${table}))
     insert into ${sql.table(grams)} (gram, ${sql.ref(key)})
-    select distinct upper(substr(${column}, n.i, 3)), r.id from ${table} r inner join n on n.i <= length(${column}) - 2
-    order by 1, 2`.execute(db)
+    select upper(substr(${column}, n.i, 3)), r.id from ${table} r inner join n on n.i <= length(${column}) - 2 where 1 = 1
+    order by 1, 2
+    on conflict do nothing`.execute(db)
   await sql`insert into ${sql.table(counts)} (gram, n) select g.gram, count(*) from ${sql.table(grams)} g group by g.gram`.execute(db)
 }
