@@ -219,6 +219,7 @@ export async function searchContainers(db: DB, viewer: GoodsViewer, containerNo:
     : db.selectFrom('containers as m').select('m.id').orderBy('m.id')
   ids = ids.where('m.stage', '=', 1).where(containsText(db, 'm.container_no', containerNo))
   if (!viewer.staff) {
+    // a customer without a shipper's or agent's company got no `list` above
     const party = viewer.party as NonNullable<GoodsViewer['party']>
     const column = party.kind === COMPANY_KIND.shipper ? 'k.shipper_id' : 'k.agent_id'
     ids = ids.where((eb) => eb(eb.selectFrom('bills as k').select(column).whereRef('k.id', '=', 'm.bill_id'), '=', party.id))

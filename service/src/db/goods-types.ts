@@ -168,8 +168,8 @@ export interface ContainerGramsTable {
   container_id: number
 }
 
-/** How many containers hold each piece. */
-export interface ContainerGramCountsTable {
+/** How many rows (containers, or bills) hold each piece of their numbers. */
+export interface GramCountsTable {
   gram: string
   n: number
 }
@@ -182,9 +182,9 @@ export interface BillGramsTable {
 
 export interface GoodsTables extends LedgerTables {
   container_grams: ContainerGramsTable
-  container_gram_counts: ContainerGramCountsTable
+  container_gram_counts: GramCountsTable
   bill_grams: BillGramsTable
-  bill_gram_counts: ContainerGramCountsTable
+  bill_gram_counts: GramCountsTable
 
   companies: CompaniesTable
   company_agents: CompanyAgentsTable
