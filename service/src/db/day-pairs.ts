@@ -22,7 +22,7 @@
  */
 import { sql, type RawBuilder, type Transaction } from 'kysely'
 import type { AnyDB } from './columns.js'
-import type { LedgerDifference } from './ledger.js'
+import { rolledBack, type LedgerDifference } from './ledger.js'
 import { dayOf } from './movement-counts.js'
 import type { Database, DB } from './types.js'
 
@@ -161,8 +161,6 @@ export async function dayBillLines(db: DB, day: string, pair: { shipper_id: numb
   return rows.map((r) => ({ billId: Number(r.bill_id), billNo: r.bill_no, arrivedAt: Number(r.arrived_at), contas: Number(r.contas), trucks: Number(r.trucks) }))
 }
 
-class RolledBack extends Error {}
-
 /** Recomputes both tables from the raw rows and lists every kept figure that differs (empty when they agree); changes nothing. */
 export async function checkDayPairs(db: DB, limit = 1000): Promise<LedgerDifference[]> {
   const read = async (trx: Db) => {
@@ -174,23 +172,18 @@ export async function checkDayPairs(db: DB, limit = 1000): Promise<LedgerDiffere
     return kept
   }
   const differences: LedgerDifference[] = []
-  try {
-    await db.transaction().execute(async (trx) => {
-      const stored = await read(trx)
-      await rebuildDayPairs(trx)
-      const expected = await read(trx)
-      for (const key of new Set([...expected.keys(), ...stored.keys()])) {
-        const either = (expected.get(key) ?? stored.get(key))!
-        for (const column of either.columns) {
-          const have = Number(stored.get(key)?.row[column] ?? 0)
-          const want = Number(expected.get(key)?.row[column] ?? 0)
-          if (have !== want && differences.length < limit) differences.push({ table: either.table, row: key.slice(key.indexOf(' ') + 1), column, stored: have, expected: want })
-        }
+  await rolledBack(db, async (trx) => {
+    const stored = await read(trx)
+    await rebuildDayPairs(trx)
+    const expected = await read(trx)
+    for (const key of new Set([...expected.keys(), ...stored.keys()])) {
+      const either = (expected.get(key) ?? stored.get(key))!
+      for (const column of either.columns) {
+        const have = Number(stored.get(key)?.row[column] ?? 0)
+        const want = Number(expected.get(key)?.row[column] ?? 0)
+        if (have !== want && differences.length < limit) differences.push({ table: either.table, row: key.slice(key.indexOf(' ') + 1), column, stored: have, expected: want })
       }
-      throw new RolledBack()
-    })
-  } catch (error) {
-    if (!(error instanceof RolledBack)) throw error
-  }
+    }
+  })
   return differences
 }

@@ -284,34 +284,44 @@ async function snapshot(db: Db): Promise<Map<string, Map<string, Row>>> {
 class RolledBack extends Error {}
 
 /**
+ * Runs `work` in a transaction that is rolled back whatever it does: the checks rebuild the kept
+ * figures there, to compare them with the stored ones, and change nothing.
+ */
+export async function rolledBack(db: DB, work: (trx: Transaction<Database>) => Promise<void>): Promise<void> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await work(trx)
+      throw new RolledBack()
+    })
+  } catch (error) {
+    if (!(error instanceof RolledBack)) throw error
+  }
+}
+
+/**
  * Recomputes the whole ledger from the raw rows and lists every stored figure that differs (an
  * empty list when the ledger agrees). Changes nothing: the rebuild runs in a transaction that is
  * rolled back. `limit` caps the differences listed.
  */
 export async function checkLedger(db: DB, limit = 1000): Promise<LedgerDifference[]> {
   const differences: LedgerDifference[] = []
-  try {
-    await db.transaction().execute(async (trx) => {
-      const stored = await snapshot(trx)
-      await rebuildLedger(trx)
-      const expected = await snapshot(trx)
-      for (const [table, rows] of expected) {
-        const kept = stored.get(table) as Map<string, Row>
-        for (const id of new Set([...rows.keys(), ...kept.keys()])) {
-          const want = rows.get(id)
-          const have = kept.get(id)
-          const columns = Object.keys(want ?? have ?? {})
-          for (const column of columns) {
-            const a = have?.[column] ?? null
-            const b = want?.[column] ?? null
-            if (String(a) !== String(b) && differences.length < limit) differences.push({ table, row: id, column, stored: a, expected: b })
-          }
+  await rolledBack(db, async (trx) => {
+    const stored = await snapshot(trx)
+    await rebuildLedger(trx)
+    const expected = await snapshot(trx)
+    for (const [table, rows] of expected) {
+      const kept = stored.get(table) as Map<string, Row>
+      for (const id of new Set([...rows.keys(), ...kept.keys()])) {
+        const want = rows.get(id)
+        const have = kept.get(id)
+        const columns = Object.keys(want ?? have ?? {})
+        for (const column of columns) {
+          const a = have?.[column] ?? null
+          const b = want?.[column] ?? null
+          if (String(a) !== String(b) && differences.length < limit) differences.push({ table, row: id, column, stored: a, expected: b })
         }
       }
-      throw new RolledBack()
-    })
-  } catch (error) {
-    if (!(error instanceof RolledBack)) throw error
-  }
+    }
+  })
   return differences
 }

@@ -20,7 +20,7 @@
 import { sql, type RawBuilder, type Transaction } from 'kysely'
 import { WAREHOUSE_UTC_OFFSET_MS } from '../clock.js'
 import { isPostgres, type AnyDB } from './columns.js'
-import type { LedgerDifference } from './ledger.js'
+import { rolledBack, type LedgerDifference } from './ledger.js'
 import type { Database, DB } from './types.js'
 
 type Db = AnyDB | Transaction<Database>
@@ -203,8 +203,6 @@ export async function movementFigures(db: DB, kind: MovementKind, today: string,
   }
 }
 
-class RolledBack extends Error {}
-
 /**
  * Recomputes the counters from the raw rows and lists every kept figure that differs (empty when
  * they agree); changes nothing. `limit` caps the differences listed.
@@ -213,24 +211,19 @@ export async function checkMovementCounts(db: DB, limit = 1000): Promise<LedgerD
   const read = async (trx: Db) =>
     new Map((await sql<CountRow>`select * from movement_counts`.execute(trx)).rows.map((r) => [keyOf(r), r] as const))
   const differences: LedgerDifference[] = []
-  try {
-    await db.transaction().execute(async (trx) => {
-      const stored = await read(trx)
-      await rebuildMovementCounts(trx)
-      const expected = await read(trx)
-      for (const key of new Set([...expected.keys(), ...stored.keys()])) {
-        for (const column of COUNT_FIGURES) {
-          const have = stored.get(key)?.[column] ?? 0
-          const want = expected.get(key)?.[column] ?? 0
-          if (Number(have) !== Number(want) && differences.length < limit) {
-            differences.push({ table: 'movement_counts', row: key, column, stored: Number(have), expected: Number(want) })
-          }
+  await rolledBack(db, async (trx) => {
+    const stored = await read(trx)
+    await rebuildMovementCounts(trx)
+    const expected = await read(trx)
+    for (const key of new Set([...expected.keys(), ...stored.keys()])) {
+      for (const column of COUNT_FIGURES) {
+        const have = stored.get(key)?.[column] ?? 0
+        const want = expected.get(key)?.[column] ?? 0
+        if (Number(have) !== Number(want) && differences.length < limit) {
+          differences.push({ table: 'movement_counts', row: key, column, stored: Number(have), expected: Number(want) })
         }
       }
-      throw new RolledBack()
-    })
-  } catch (error) {
-    if (!(error instanceof RolledBack)) throw error
-  }
+    }
+  })
   return differences
 }

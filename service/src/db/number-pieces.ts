@@ -9,7 +9,7 @@
  */
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
-import type { LedgerDifference } from './ledger.js'
+import { rolledBack, type LedgerDifference } from './ledger.js'
 import type { Database } from './types.js'
 
 /** The numbers cut into pieces: where they stand, and where their pieces and counts are kept. */
@@ -66,8 +66,6 @@ export async function rarePieces(db: Kysely<Database>, kind: NumberKind, text: s
   return [counted[0].gram, counted[1]?.gram]
 }
 
-class RolledBack extends Error {}
-
 /**
  * Rebuilds the pieces from the numbers (rolled back) and lists every piece whose count, or
  * number of postings, differs from the kept ones (empty when they agree); changes nothing.
@@ -82,26 +80,21 @@ export async function checkGrams(db: Kysely<Database>, kind: NumberKind, limit =
     return figures
   }
   const differences: LedgerDifference[] = []
-  try {
-    await db.transaction().execute(async (trx) => {
-      const stored = await read(trx)
-      await trx.deleteFrom(grams).execute()
-      await trx.deleteFrom(counts).execute()
-      await writeGrams(trx, kind)
-      const expected = await read(trx)
-      for (const gram of new Set([...stored.keys(), ...expected.keys()])) {
-        for (const column of ['n', 'postings'] as const) {
-          const have = stored.get(gram)?.[column] ?? 0
-          const want = expected.get(gram)?.[column] ?? 0
-          if (have !== want && differences.length < limit) {
-            differences.push({ table: column === 'n' ? counts : grams, row: `piece ${gram}`, column, stored: have, expected: want })
-          }
+  await rolledBack(db, async (trx) => {
+    const stored = await read(trx)
+    await trx.deleteFrom(grams).execute()
+    await trx.deleteFrom(counts).execute()
+    await writeGrams(trx, kind)
+    const expected = await read(trx)
+    for (const gram of new Set([...stored.keys(), ...expected.keys()])) {
+      for (const column of ['n', 'postings'] as const) {
+        const have = stored.get(gram)?.[column] ?? 0
+        const want = expected.get(gram)?.[column] ?? 0
+        if (have !== want && differences.length < limit) {
+          differences.push({ table: column === 'n' ? counts : grams, row: `piece ${gram}`, column, stored: have, expected: want })
         }
       }
-      throw new RolledBack()
-    })
-  } catch (error) {
-    if (!(error instanceof RolledBack)) throw error
-  }
+    }
+  })
   return differences
 }
